@@ -1,0 +1,81 @@
+import type { HttpMethod, HttpTransport } from '../platform/ports';
+import { encodeForm, type FormRecord } from './form-encoding';
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | JsonRecord;
+export interface JsonRecord {
+  [field: string]: JsonValue;
+}
+
+/** A decoded reply body: a JSON object or array as a record or list, anything else as its text. */
+export type ReplyBody = string | JsonRecord | JsonValue[];
+
+export interface Reply {
+  status: number;
+  body: ReplyBody;
+  /** Names in lower case. */
+  headers: Record<string, string>;
+}
+
+export type Exchange =
+  | { ok: true; reply: Reply }
+  /** An error status, or no reply at all (status 0). */
+  | { ok: false; status: number; body: string }
+  /** A body shaped like a JSON object or array that does not parse. */
+  | { ok: false; decodingError: string };
+
+export const POST_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
+
+export function looksLikeJsonContainer(text: string): boolean {
+  const trimmed = text.trim();
+  return (
+    (trimmed.startsWith('{') && trimmed.endsWith('}')) || (trimmed.startsWith('[') && trimmed.endsWith(']'))
+  );
+}
+
+export function decodeBody(text: string): { ok: true; body: ReplyBody } | { ok: false; error: string } {
+  if (!looksLikeJsonContainer(text)) return { ok: true, body: text };
+  try {
+    return { ok: true, body: JSON.parse(text) as JsonRecord | JsonValue[] };
+  } catch (error) {
+    return { ok: false, error: `The reply could not be read: ${(error as Error).message}` };
+  }
+}
+
+/** The request layer: form bodies, the default Authorization value, reply decoding. No caching. */
+export interface RequestLayer {
+  setAuthorization(value: string | undefined): void;
+  getAuthorization(): string | undefined;
+  send(
+    method: HttpMethod,
+    url: string,
+    data: FormRecord | undefined,
+    headers: Record<string, string>,
+  ): Promise<Exchange>;
+}
+
+export function createRequestLayer(transport: HttpTransport): RequestLayer {
+  let authorization: string | undefined;
+  return {
+    setAuthorization: (value) => {
+      authorization = value;
+    },
+    getAuthorization: () => authorization,
+    async send(method, url, data, headers) {
+      const all: Record<string, string> = { ...headers };
+      if (authorization !== undefined) all.Authorization = authorization;
+      if (method === 'POST') all['Content-Type'] = POST_CONTENT_TYPE;
+      const reply = await transport.send({
+        method,
+        url,
+        headers: all,
+        ...(method === 'POST' ? { body: data ? encodeForm(data) : '' } : {}),
+      });
+      if (!reply) return { ok: false, status: 0, body: '' };
+      if (reply.status < 200 || reply.status > 299)
+        return { ok: false, status: reply.status, body: reply.text };
+      const decoded = decodeBody(reply.text);
+      if (!decoded.ok) return { ok: false, decodingError: decoded.error };
+      return { ok: true, reply: { status: reply.status, body: decoded.body, headers: reply.headers } };
+    },
+  };
+}

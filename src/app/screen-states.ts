@@ -1,0 +1,159 @@
+import { reactive } from '@vue/reactivity';
+import { stateDef, matchAddress, type Outlet, type StateName, type StateParams } from './states';
+
+export interface ScreenEntry {
+  /** New for every entry into a state, so that its screen is built afresh. */
+  key: number;
+  name: StateName;
+  params: StateParams;
+}
+
+export interface ScreenView {
+  current: ScreenEntry | undefined;
+  histories: Record<Outlet, ScreenEntry[]>;
+}
+
+export interface GoOptions {
+  /** Replace the current history entry instead of adding one. */
+  replace?: boolean;
+}
+
+export type ScreenChangedListener = (entry: ScreenEntry) => void;
+
+/** The one way screens change: by state name, through per-outlet histories. */
+export interface OvScreenStates {
+  readonly view: Readonly<ScreenView>;
+  /** Completes on a later turn: true once the screen has changed, false when nothing changed or a later change superseded it. */
+  go(name: StateName, params?: StateParams, options?: GoOptions): Promise<boolean>;
+  /** Goes to the state an address names; an address that matches none leaves the screen unchanged. */
+  goAddress(address: string): Promise<boolean>;
+  canGoBack(): boolean;
+  back(): Promise<boolean>;
+  /** Shows the outlet's own latest screen, or its first screen when it has none yet or is already showing. */
+  selectTab(outlet: Outlet): Promise<boolean>;
+  isGate(): boolean;
+  onScreenChanged(listener: ScreenChangedListener): void;
+}
+
+const TAB_ROOTS: Record<Outlet, StateName> = {
+  'tab-browse': 'tab.browse.personals',
+  'tab-friends': 'tab.inbox',
+  'tab-account': 'tab.profile-enter-redirect',
+};
+
+/** An empty screen that only jumps on: it never stays in a history, so going back never lands on it. */
+const TRANSIENT: ReadonlySet<StateName> = new Set(['tab.profile-enter-redirect']);
+
+function sameParams(a: StateParams, b: StateParams): boolean {
+  return a.refresh === b.refresh && a.messageID === b.messageID;
+}
+
+export function createScreenStates(): OvScreenStates {
+  const view = reactive<ScreenView>({
+    current: undefined,
+    histories: { 'tab-browse': [], 'tab-friends': [], 'tab-account': [] },
+  });
+  const listeners: ScreenChangedListener[] = [];
+  let nextKey = 1;
+  let ticket = 0;
+
+  /** Runs `change` on a later turn unless a later change comes first. */
+  function transition(change: () => ScreenEntry | undefined): Promise<boolean> {
+    const mine = ++ticket;
+    return Promise.resolve().then(() => {
+      if (mine !== ticket) return false;
+      const entry = change();
+      if (!entry) return false;
+      view.current = entry;
+      for (const listener of listeners) listener(entry);
+      return true;
+    });
+  }
+
+  function enter(name: StateName, params: StateParams, replace: boolean): ScreenEntry {
+    const def = stateDef(name);
+    const entry: ScreenEntry = { key: nextKey++, name, params: { ...params } };
+    if (def.gate || !def.outlet) {
+      for (const history of Object.values(view.histories)) history.splice(0);
+      return entry;
+    }
+    const history = view.histories[def.outlet];
+    const earlier = history.findIndex((e) => e.name === name && sameParams(e.params, params));
+    if (earlier >= 0) {
+      // Going to a screen already in this outlet's history goes back to it.
+      history.splice(earlier);
+    } else {
+      const top = history[history.length - 1];
+      const onThisOutlet = view.current !== undefined && stateDef(view.current.name).outlet === def.outlet;
+      if (top && ((replace && onThisOutlet) || TRANSIENT.has(top.name))) history.pop();
+    }
+    history.push(entry);
+    return entry;
+  }
+
+  function currentOutlet(): Outlet | undefined {
+    return view.current ? stateDef(view.current.name).outlet : undefined;
+  }
+
+  const states: OvScreenStates = {
+    view,
+    go(name, params = {}, options = {}) {
+      const def = stateDef(name);
+      if (def.abstract) return Promise.resolve(false);
+      const shown = view.current;
+      if (shown && shown.name === name && sameParams(shown.params, params)) return Promise.resolve(false);
+      return transition(() => enter(name, params, options.replace === true));
+    },
+    goAddress(address) {
+      const match = matchAddress(address);
+      return match ? states.go(match.name, match.params) : Promise.resolve(false);
+    },
+    canGoBack() {
+      const outlet = currentOutlet();
+      return outlet !== undefined && view.histories[outlet].length > 1;
+    },
+    back() {
+      if (!states.canGoBack()) return Promise.resolve(false);
+      return transition(() => {
+        const outlet = currentOutlet();
+        if (!outlet) return undefined;
+        const history = view.histories[outlet];
+        history.pop();
+        const previous = history.pop();
+        if (!previous) return undefined;
+        const entry = { ...previous, key: nextKey++ };
+        history.push(entry);
+        return entry;
+      });
+    },
+    selectTab(outlet) {
+      const history = view.histories[outlet];
+      const top = history[history.length - 1];
+      if (currentOutlet() === outlet || !top) {
+        const root = TAB_ROOTS[outlet];
+        if (currentOutlet() === outlet && history.length > 0 && history[0].name === root) {
+          return transition(() => {
+            const first = history[0];
+            history.splice(0);
+            const entry = { ...first, key: nextKey++ };
+            history.push(entry);
+            return view.current?.name === entry.name && sameParams(view.current.params, entry.params)
+              ? undefined
+              : entry;
+          });
+        }
+        return states.go(root);
+      }
+      return transition(() => {
+        const entry = { ...top, key: nextKey++ };
+        history.splice(history.length - 1, 1, entry);
+        return entry;
+      });
+    },
+    isGate: () => view.current !== undefined && stateDef(view.current.name).gate === true,
+    onScreenChanged(listener) {
+      listeners.push(listener);
+    },
+  };
+  return states;
+}

@@ -1,0 +1,10 @@
+/// <reference types="vite/client" />
+
+declare const __OV_API_ORIGIN__: string;
+declare const __OV_AGE_GATE__: boolean;
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}

@@ -1,0 +1,25 @@
+import './styles/theme.css';
+import { createApp } from 'vue';
+import { composeApp } from './app/compose';
+import { defineShellElements } from './app/ionic';
+import { OV_KEY } from './app/inject';
+import { startApp } from './app/start-up';
+import { createWebPlatform } from './platform/web/platform';
+import App from './templates/App.vue';
+import { preloadFirstScreen } from './templates/screens';
+
+async function main(): Promise<void> {
+  preloadFirstScreen();
+  defineShellElements();
+  const native = (
+    window as { Capacitor?: { isNativePlatform?: () => boolean } }
+  ).Capacitor?.isNativePlatform?.();
+  const platform = native
+    ? await import('./platform/device/platform').then((m) => m.createDevicePlatform())
+    : createWebPlatform();
+  const ov = await composeApp(platform, { apiOrigin: __OV_API_ORIGIN__, ageGate: __OV_AGE_GATE__ });
+  createApp(App).provide(OV_KEY, ov).mount('#app');
+  startApp(ov);
+}
+
+void main();

@@ -1,0 +1,173 @@
+/**
+ * The device facilities the app uses, each behind a small interface. Services and controllers see only
+ * these; `web/` adapts them to a browser, `device/` to Capacitor plugins, tests/fakes to memory.
+ */
+
+export type HttpMethod = 'GET' | 'POST';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers: Record<string, string>;
+  /** Form text; absent for a GET. */
+  body?: string;
+}
+
+/** A reply that arrived, whatever its status. Header names are lower case. */
+export interface HttpReply {
+  status: number;
+  text: string;
+  headers: Record<string, string>;
+}
+
+export interface HttpTransport {
+  /** Resolves with the reply, or with `undefined` when no reply came (connection refused or dropped). */
+  send(request: HttpRequest): Promise<HttpReply | undefined>;
+}
+
+/** The plain persistent key-value store. Read once at start-up; writes go through in the background. */
+export interface KeyValueStore {
+  load(): Promise<Record<string, string>>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Protected storage for the one secret the app keeps (the session token). */
+export interface SecretStore {
+  /** How the secret is protected on this platform, in one sentence (shown to developers, never to members). */
+  readonly protection: string;
+  read(): Promise<string | undefined>;
+  write(value: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export interface DigestPort {
+  randomBytes(length: number): Uint8Array<ArrayBuffer>;
+  /** PBKDF2-HMAC-SHA256 of the UTF-8 text, 32 bytes. */
+  pbkdf2(text: string, salt: Uint8Array<ArrayBuffer>, iterations: number): Promise<Uint8Array>;
+}
+
+export interface NetworkReading {
+  connected: boolean;
+}
+
+export interface NetworkPort {
+  /** `undefined` while the platform's network information is not available yet. */
+  read(): Promise<NetworkReading | undefined>;
+}
+
+export interface LifecyclePort {
+  onPlatformReady(handler: () => void): void;
+  /** A handler attached after the event has fired runs at once. */
+  onDeviceReady(handler: () => void): void;
+  onPause(handler: () => void): void;
+  onResume(handler: () => void): void;
+  /** The Android back key. */
+  onBackButton(handler: () => void): void;
+  /** Closes the app (it stays installed). */
+  exitApp(): void;
+}
+
+/** Splash screen, keyboard accessory bar and status bar: present only inside the native shell. */
+export interface ChromePort {
+  hideSplash(): void;
+  readonly keyboard?: { hideAccessoryBar(): void };
+  readonly statusBar?: { setDefaultStyle(): void };
+}
+
+export interface SystemBrowserPort {
+  open(url: string): void;
+}
+
+export interface Logger {
+  /** One line of text, optionally followed by the error object. */
+  log(line: string, detail?: unknown): void;
+}
+
+export interface TransferProgress {
+  loaded: number;
+  total: number;
+}
+
+export interface DownloadedFile {
+  /** The address a player can open. */
+  nativeURL: string;
+}
+
+export interface UploadReply {
+  status: number;
+  body: string;
+}
+
+/** What a failed transfer reports; `body` is the reply body when the service answered. */
+export interface TransferError {
+  message: string;
+  status?: number;
+  body?: string;
+}
+
+export type TransferResult<T> = { ok: true; value: T } | { ok: false; error: TransferError };
+
+export interface FileTransferPort {
+  /** Downloads an already URI-encoded address to a path in the persistent file area, overwriting it. */
+  download(
+    url: string,
+    path: string,
+    onProgress: (progress: TransferProgress) => void,
+  ): Promise<TransferResult<DownloadedFile>>;
+  /** Multipart POST of a file from the recorder's folder, in one field, not chunked. */
+  upload(
+    fileName: string,
+    mime: string,
+    url: string,
+    onProgress: (progress: TransferProgress) => void,
+  ): Promise<TransferResult<UploadReply>>;
+}
+
+export type PlayerStatus = 'none' | 'starting' | 'running' | 'paused' | 'stopped';
+
+export interface PlayerHandle {
+  play(): void;
+  pause(): void;
+  /** Seconds; may be negative after the end. */
+  getPosition(): Promise<number>;
+  /** Seconds; negative when unknown. */
+  getDuration(): Promise<number>;
+  release(): void;
+}
+
+export interface PlayerPort {
+  create(
+    source: string,
+    onStatus: (status: PlayerStatus) => void,
+    onError: (error: unknown) => void,
+  ): PlayerHandle;
+}
+
+export interface GeoPosition {
+  latitude: number;
+  longitude: number;
+}
+
+export interface GeolocationPort {
+  getCurrentPosition(
+    maximumAgeMs: number,
+  ): Promise<{ ok: true; value: GeoPosition } | { ok: false; error: unknown }>;
+}
+
+/** Everything the composition root needs from a platform. */
+export interface Platform {
+  isDevice: boolean;
+  http: HttpTransport;
+  store: KeyValueStore;
+  secrets: SecretStore;
+  digest: DigestPort;
+  network: NetworkPort;
+  lifecycle: LifecyclePort;
+  chrome: ChromePort;
+  browser: SystemBrowserPort;
+  logger: Logger;
+  transfer: FileTransferPort;
+  player: PlayerPort;
+  geolocation: GeolocationPort;
+}

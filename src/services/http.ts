@@ -1,0 +1,144 @@
+import type { OvScreenStates } from '../app/screen-states';
+import type { FormRecord } from '../app/form-encoding';
+import type { Exchange, RequestLayer, Reply } from '../app/request-layer';
+import type { OvConfig } from './config';
+import type { OvLoading } from './loading';
+import type { OvSystemMessage } from './system-message';
+import { escapeHtml, link } from './escape';
+import { fail, succeed, type Outcome } from './outcome';
+
+export const NOT_LOGGED_IN = 'User must be logged in.';
+export const UPDATE_REQUIRED = 'ovSoftwareVersionUpdateRequired';
+export const NO_INTERNET = 'No internet connection.';
+
+/** `ovHTTP`: the only way the app talks to the service's JSON interface. */
+export interface OvHTTP {
+  get(
+    url: string,
+    errorMsgAction: string,
+    noUIBlock?: boolean,
+    skipLoginRedirect?: boolean,
+  ): Promise<Outcome<Reply>>;
+  post(url: string, data: FormRecord | undefined, errMsgAction: string): Promise<Outcome<Reply>>;
+}
+
+export interface HttpDeps {
+  layer: RequestLayer;
+  isConnected: () => Promise<boolean>;
+  config: OvConfig;
+  loading: OvLoading;
+  notices: OvSystemMessage;
+  screens: OvScreenStates;
+}
+
+const INTERNET_TITLE = 'Internet Unavailable';
+// The two wordings differ on purpose: members have seen both for years.
+const GET_OFFLINE =
+  'Sorry but an internet connection is required to continue.<br /><br />Please try again once a connection is established.';
+const POST_OFFLINE =
+  'Sorry but an internet connection is required to continue.<br /><br />Pleast try again once a connection is established.';
+
+export function createHttp(deps: HttpDeps): OvHTTP {
+  const { layer, isConnected, config, loading, notices, screens } = deps;
+
+  function sharedHeaders(): Record<string, string> {
+    return { ForceOptionPreflight: 'true', ovSoftwareVersion: config.getSoftwareVersion() };
+  }
+
+  function genericError(action: string): void {
+    notices.showSystemMessage(
+      'Application Error',
+      `Sorry!<br /><br />An application error has occurred while trying to ${action}.<br /><br />Please try again later.`,
+      'error',
+    );
+    loading.hideLoading();
+  }
+
+  function updateNotice(): void {
+    notices.showSystemMessage(
+      'Software Update Required',
+      'Hurrah!<br /><br />' +
+        'A new and improved version is available, to continue please update the application. <br /><br />' +
+        link(config.getSoftwareUpdateURI(), 'Update Now') +
+        '<br /><br />',
+    );
+  }
+
+  /** The failure as callers see it: the status and body, or the decoding error. */
+  function reasonOf(exchange: Exclude<Exchange, { ok: true }>): Outcome<never> {
+    return 'decodingError' in exchange
+      ? fail(exchange.decodingError)
+      : fail({ status: exchange.status, body: exchange.body });
+  }
+
+  function is409(exchange: Exchange, body: string): boolean {
+    return (
+      !exchange.ok && !('decodingError' in exchange) && exchange.status === 409 && exchange.body === body
+    );
+  }
+
+  return {
+    async get(url, errorMsgAction, noUIBlock = false, skipLoginRedirect = false) {
+      if (!noUIBlock) loading.showLoading();
+      if (!(await isConnected())) {
+        notices.showSystemMessage(INTERNET_TITLE, GET_OFFLINE, 'error');
+        if (!noUIBlock) loading.hideLoading();
+        return fail(NO_INTERNET);
+      }
+      const exchange = await layer.send('GET', url, undefined, sharedHeaders());
+      if (exchange.ok) {
+        const { body } = exchange.reply;
+        if (typeof body === 'string') {
+          try {
+            JSON.parse(body);
+          } catch (error) {
+            genericError(errorMsgAction);
+            return fail(`The reply could not be read: ${(error as Error).message}`);
+          }
+        }
+        if (!noUIBlock) loading.hideLoading();
+        return succeed(exchange.reply);
+      }
+      if (is409(exchange, NOT_LOGGED_IN)) {
+        if (skipLoginRedirect !== true) void screens.go('tab.login');
+      } else if (is409(exchange, UPDATE_REQUIRED)) {
+        updateNotice();
+      } else {
+        genericError(errorMsgAction);
+      }
+      if (!noUIBlock) loading.hideLoading();
+      return reasonOf(exchange);
+    },
+
+    async post(url, data, errMsgAction) {
+      loading.showLoading();
+      if (!(await isConnected())) {
+        notices.showSystemMessage(INTERNET_TITLE, POST_OFFLINE, 'error');
+        loading.hideLoading();
+        return fail(NO_INTERNET);
+      }
+      const exchange = await layer.send('POST', url, data, sharedHeaders());
+      if (exchange.ok) {
+        loading.hideLoading();
+        return succeed(exchange.reply);
+      }
+      if (is409(exchange, NOT_LOGGED_IN)) {
+        notices.showSystemMessage(
+          'Login Required',
+          `Please login to ${errMsgAction}.`,
+          'blocked',
+          'tab.login',
+          'Go to Login',
+        );
+      } else if (is409(exchange, UPDATE_REQUIRED)) {
+        updateNotice();
+      } else if (!('decodingError' in exchange) && exchange.status === 409) {
+        notices.showSystemMessage('Error', escapeHtml(exchange.body), 'error');
+      } else {
+        genericError(errMsgAction);
+      }
+      loading.hideLoading();
+      return reasonOf(exchange);
+    },
+  };
+}

@@ -1,0 +1,51 @@
+import type {
+  DownloadedFile,
+  FileTransferPort,
+  TransferError,
+  TransferProgress,
+  TransferResult,
+  UploadReply,
+} from '../../src/platform/ports';
+
+/**
+ * A file area in memory. Downloads write the source address's content (set per address) to the path;
+ * uploads answer from `uploadAnswer`. Every transfer is recorded.
+ */
+export class FakeFileTransfer implements FileTransferPort {
+  readonly files = new Map<string, string>();
+  readonly downloads: { url: string; path: string }[] = [];
+  readonly uploads: { fileName: string; mime: string; url: string }[] = [];
+  /** Content served per source address; an address missing here fails with 404. */
+  readonly remote = new Map<string, string>();
+  uploadAnswer: TransferResult<UploadReply> = {
+    ok: true,
+    value: { status: 200, body: '{"recording_url":"http://svc/recordings/r1.amr"}' },
+  };
+
+  async download(
+    url: string,
+    path: string,
+    onProgress: (progress: TransferProgress) => void,
+  ): Promise<TransferResult<DownloadedFile>> {
+    this.downloads.push({ url, path });
+    const content = this.remote.get(url);
+    if (content === undefined) {
+      const error: TransferError = { message: 'Download failed', status: 404, body: 'Not found' };
+      return { ok: false, error };
+    }
+    onProgress({ loaded: content.length, total: content.length });
+    this.files.set(path, content);
+    return { ok: true, value: { nativeURL: `file:///data/${path}` } };
+  }
+
+  async upload(
+    fileName: string,
+    mime: string,
+    url: string,
+    onProgress: (progress: TransferProgress) => void,
+  ): Promise<TransferResult<UploadReply>> {
+    this.uploads.push({ fileName, mime, url });
+    onProgress({ loaded: 1, total: 1 });
+    return this.uploadAnswer;
+  }
+}
