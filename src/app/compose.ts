@@ -12,6 +12,8 @@ import { createSplashScreen, type OvSplashScreen } from '../services/splash-scre
 import { createSystemConfirmAction, type OvSystemConfirmAction } from '../services/system-confirm-action';
 import { createSystemMessage, type OvSystemMessage } from '../services/system-message';
 import { createWebSocket, type OvWebSocket } from '../services/websocket';
+import { composeBrowse, type BrowseServices } from './compose-browse';
+import { composeMembers, type MemberServices } from './compose-members';
 import { createRequestLayer, type RequestLayer } from './request-layer';
 import { createScreenStates, type OvScreenStates } from './screen-states';
 
@@ -20,8 +22,8 @@ export interface BuildFlags {
   ageGate: boolean;
 }
 
-/** Every app-wide service, built once per app. Tests build their own with fakes. */
-export interface Ov {
+/** The shell's services, which every feature builds on. */
+export interface CoreServices {
   platform: Platform;
   ovConfig: OvConfig;
   ovLocalStorage: OvLocalStorage;
@@ -38,6 +40,9 @@ export interface Ov {
   ovInbox: OvInbox;
   ovAgeVerification: OvAgeVerification;
 }
+
+/** Every app-wide service, built once per app. Tests build their own with fakes. */
+export type Ov = CoreServices & BrowseServices & MemberServices;
 
 /** Builds the services and reads the stores once, so that every later read answers at once. */
 export async function composeApp(platform: Platform, flags: BuildFlags): Promise<Ov> {
@@ -73,7 +78,7 @@ export async function composeApp(platform: Platform, flags: BuildFlags): Promise
       refreshLogin: () => ovSession.refreshLogin(),
     },
   });
-  return {
+  const core: CoreServices = {
     platform,
     ovConfig,
     ovLocalStorage,
@@ -90,4 +95,7 @@ export async function composeApp(platform: Platform, flags: BuildFlags): Promise
     ovInbox,
     ovAgeVerification,
   };
+  const browse = composeBrowse(core);
+  const members = composeMembers({ ...core, ...browse });
+  return { ...core, ...browse, ...members };
 }
