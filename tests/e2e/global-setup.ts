@@ -16,7 +16,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     { outDir: join(work, 'app'), ageGate: 'false', env: 'OV_APP_URL' },
     { outDir: join(work, 'app-gate'), ageGate: 'true', env: 'OV_GATE_APP_URL' },
   ];
-  const servers = [];
+  const servers: { close(): Promise<void> }[] = [];
   for (const target of builds) {
     process.env.OV_API_ORIGIN = service.url;
     process.env.OV_AGE_GATE = target.ageGate;
