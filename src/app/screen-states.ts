@@ -128,27 +128,15 @@ export function createScreenStates(): OvScreenStates {
     },
     selectTab(outlet) {
       const history = view.histories[outlet];
-      const top = history[history.length - 1];
-      if (currentOutlet() === outlet || !top) {
-        const root = TAB_ROOTS[outlet];
-        if (currentOutlet() === outlet && history.length > 0 && history[0].name === root) {
-          return transition(() => {
-            const first = history[0];
-            history.splice(0);
-            const entry = { ...first, key: nextKey++ };
-            history.push(entry);
-            return view.current?.name === entry.name && sameParams(view.current.params, entry.params)
-              ? undefined
-              : entry;
-          });
-        }
-        return states.go(root);
+      if (currentOutlet() !== outlet && history.length > 0) {
+        return transition(() => {
+          const entry = { ...history[history.length - 1], key: nextKey++ };
+          history.splice(history.length - 1, 1, entry);
+          return entry;
+        });
       }
-      return transition(() => {
-        const entry = { ...top, key: nextKey++ };
-        history.splice(history.length - 1, 1, entry);
-        return entry;
-      });
+      // Tapping the tab on screen, or one never visited: its first screen.
+      return states.go(TAB_ROOTS[outlet]);
     },
     isGate: () => view.current !== undefined && stateDef(view.current.name).gate === true,
     onScreenChanged(listener) {
