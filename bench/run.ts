@@ -1,0 +1,43 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { startStack, type Stack } from '../tests/e2e/stack';
+
+/** What every benchmark gets: the running stack and a browser. */
+export interface BenchContext {
+  stack: Stack;
+  browser: Browser;
+}
+
+/** A benchmark prints its own figures as lines "name: value". */
+export type Bench = (context: BenchContext) => Promise<string[]>;
+
+async function main(): Promise<void> {
+  const only = process.argv[2];
+  const files = readdirSync(import.meta.dirname)
+    .filter((f) => f.endsWith('.bench.ts'))
+    .filter((f) => !only || f.includes(only))
+    .sort();
+  const stack = await startStack({ shipped: { ageGate: false } });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+  try {
+    for (const file of files) {
+      const bench = (await import(join(import.meta.dirname, file))).default as Bench;
+      console.log(`# ${file.replace('.bench.ts', '')}`);
+      for (const line of await bench({ stack, browser })) console.log(line);
+    }
+  } finally {
+    await browser.close();
+    await stack.close();
+  }
+}
+
+await main();

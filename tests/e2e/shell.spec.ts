@@ -1,0 +1,47 @@
+import { expect, test } from '@playwright/test';
+import { appUrl, notice, serviceUrl } from './support';
+
+test('starts on the browse screen with the three tabs', async ({ page }) => {
+  await page.goto(appUrl());
+  await expect(page.locator('ion-title', { hasText: 'Listen to Personals' })).toBeVisible();
+  const tabs = page.locator('ion-tab-button');
+  await expect(tabs).toHaveText(['Browse', 'Inbox(0)', 'Account']);
+  await expect(page.getByRole('progressbar')).toBeHidden();
+  await page.screenshot({ path: test.info().outputPath('browse.png') });
+});
+
+test('an unreachable service ends start-up in the outage notice, which Close closes', async ({ page }) => {
+  await page.route(`${serviceUrl()}/**`, (route) => route.abort('connectionrefused'));
+  await page.goto(appUrl());
+  const dialog = notice(page);
+  await expect(dialog).toContainText('Application Error');
+  await expect(dialog).toContainText(
+    'An application error has occurred while trying to update your messages.  Please verify if you are able to access',
+  );
+  await expect(dialog).toContainText(
+    "We may be experiencing an outage or perhaps your network's service provider",
+  );
+  await expect(dialog.getByRole('link', { name: serviceUrl() })).toHaveAttribute('href', serviceUrl());
+  await page.screenshot({ path: test.info().outputPath('outage.png') });
+  await dialog.getByText('Close', { exact: true }).click();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByRole('progressbar')).toBeHidden();
+});
+
+test('each tab keeps its own history', async ({ page }) => {
+  await page.goto(appUrl());
+  await page.locator('[data-tab="tab-account"]').click();
+  await expect(page.locator('ion-title', { hasText: 'Login to Account' })).toBeVisible();
+  await page.getByText('Create New Account', { exact: true }).first().click();
+  await expect(page.locator('ion-title', { hasText: 'Create New Account' })).toBeVisible();
+
+  await page.locator('[data-tab="tab-browse"]').click();
+  await expect(page.locator('ion-title', { hasText: 'Listen to Personals' })).toBeVisible();
+  await expect(page.locator('.back-button')).toBeHidden();
+
+  await page.locator('[data-tab="tab-account"]').click();
+  await expect(page.locator('ion-title', { hasText: 'Create New Account' })).toBeVisible();
+  await page.locator('.back-button').click();
+  await expect(page.locator('ion-title', { hasText: 'Login to Account' })).toBeVisible();
+  await expect(page.locator('.back-button')).toBeHidden();
+});

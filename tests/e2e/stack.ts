@@ -1,0 +1,47 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import { startService } from '../../server/service';
+import { serveStatic } from '../../server/static';
+
+export interface Stack {
+  serviceUrl: string;
+  /** Origin of each build, by name. */
+  apps: Record<string, string>;
+  /** Folder of each build, by name. */
+  dirs: Record<string, string>;
+  close(): Promise<void>;
+}
+
+/**
+ * A fresh local service on a free port, the app built against it once per variant, and each build served
+ * from its own origin, as a phone reaches them.
+ */
+export async function startStack(variants: Record<string, { ageGate: boolean }>): Promise<Stack> {
+  const work = mkdtempSync(join(tmpdir(), 'ov-stack-'));
+  const service = await startService({ port: 0, dataDir: join(work, 'data'), reset: true, faults: true });
+  const servers: { close(): Promise<void> }[] = [];
+  const apps: Record<string, string> = {};
+  const dirs: Record<string, string> = {};
+  for (const [name, variant] of Object.entries(variants)) {
+    const outDir = join(work, `app-${name}`);
+    process.env.OV_API_ORIGIN = service.url;
+    process.env.OV_AGE_GATE = String(variant.ageGate);
+    await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    const server = await serveStatic(outDir, 0);
+    servers.push(server);
+    apps[name] = server.url;
+    dirs[name] = outDir;
+  }
+  return {
+    serviceUrl: service.url,
+    apps,
+    dirs,
+    async close() {
+      for (const server of servers) await server.close();
+      await service.close();
+      rmSync(work, { recursive: true, force: true });
+    },
+  };
+}
