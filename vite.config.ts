@@ -16,5 +16,7 @@ export default defineConfig({
     outDir: process.env.OV_OUT_DIR ?? 'dist',
     target: 'es2019',
     chunkSizeWarningLimit: 600,
+    // The chunk graph, for the bundle benchmark.
+    manifest: true,
   },
 });

@@ -1,24 +1,47 @@
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Bench } from './run';
 
 const BUDGET_KB = 110;
 
-/** The JavaScript the first paint needs: the entry script and what index.html preloads. */
+interface Chunk {
+  file: string;
+  isEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+  src?: string;
+}
+
+/** A chunk and everything it imports statically, which the browser must load before running it. */
+function closure(manifest: Record<string, Chunk>, key: string, seen = new Set<string>()): Set<string> {
+  if (seen.has(key)) return seen;
+  seen.add(key);
+  for (const next of manifest[key].imports ?? []) closure(manifest, next, seen);
+  return seen;
+}
+
+/** The JavaScript of the first paint (the entry and its static imports) and of the first card (plus the browse screen). */
 const bundle: Bench = async ({ stack }) => {
   const dir = stack.dirs.shipped;
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const initial = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
-  const gzip = (file: string): number => gzipSync(readFileSync(join(dir, file))).length;
-  const initialBytes = initial.reduce((sum, file) => sum + gzip(file), 0);
-  const all = readdirSync(join(dir, 'assets')).filter((f) => f.endsWith('.js'));
-  const allBytes = all.reduce((sum, file) => sum + gzip(join('assets', file)), 0);
-  const kb = (bytes: number): string => (bytes / 1024).toFixed(1);
+  const manifest = JSON.parse(readFileSync(join(dir, '.vite', 'manifest.json'), 'utf8')) as Record<
+    string,
+    Chunk
+  >;
+  const gzipKb = (keys: Iterable<string>): number =>
+    [...keys].reduce((sum, key) => sum + gzipSync(readFileSync(join(dir, manifest[key].file))).length, 0) /
+    1024;
+  const entry = Object.keys(manifest).find((key) => manifest[key].isEntry);
+  const browse = Object.keys(manifest).find((key) => key.endsWith('src/templates/tab-browse.vue'));
+  if (!entry || !browse) throw new Error('the manifest lacks the entry or the browse screen');
+  const initial = closure(manifest, entry);
+  const firstCard = closure(manifest, browse, new Set(initial));
+  const all = Object.keys(manifest).filter((key) => manifest[key].file.endsWith('.js'));
+  const initialKb = gzipKb(initial);
   return [
-    `initial JavaScript (gzip): ${kb(initialBytes)} KB of ${BUDGET_KB} KB budget${initialBytes > BUDGET_KB * 1024 ? '  OVER BUDGET' : ''}`,
-    `initial files: ${initial.join(', ')}`,
-    `all JavaScript (gzip): ${kb(allBytes)} KB in ${all.length} files`,
+    `initial JavaScript (gzip): ${initialKb.toFixed(1)} KB of ${BUDGET_KB} KB${initialKb > BUDGET_KB ? '  OVER BUDGET' : ''}`,
+    `JavaScript for the first card (gzip, with the browse screen): ${gzipKb(firstCard).toFixed(1)} KB`,
+    `all JavaScript (gzip): ${gzipKb(all).toFixed(1)} KB in ${all.length} chunks`,
   ];
 };
 
