@@ -1,0 +1,81 @@
+/** What a caller may set when starting the service, and the settings it runs with once defaults are filled in. */
+export interface ServiceOptions {
+  port: number;
+  host?: string;
+  dataDir: string;
+  /** Start over from the seeds. */
+  reset?: boolean;
+  /** Offer the fault switches at /__faults. */
+  faults?: boolean;
+  pageSize?: number;
+  /** Requests whose ovSoftwareVersion header is below this are told to update. */
+  minVersion?: string;
+  /** Exact origins, or "scheme://host:*" for any port on that host. */
+  allowedOrigins?: readonly string[];
+  /** Password of every seeded member. */
+  demoPassword?: string;
+  uploadLimitBytes?: number;
+  /** Clock in milliseconds; tests move it to see uploads expire. */
+  now?: () => number;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  reset: boolean;
+  faults: boolean;
+  pageSize: number;
+  minVersion: string;
+  allowedOrigins: readonly string[];
+  demoPassword: string;
+  uploadLimitBytes: number;
+  now: () => number;
+}
+
+const DEFAULT_ALLOWED_ORIGINS: readonly string[] = [
+  'http://127.0.0.1:*',
+  'https://127.0.0.1:*',
+  'http://localhost:*',
+  'https://localhost:*',
+  'http://[::1]:*',
+  'https://[::1]:*',
+  'capacitor://localhost',
+];
+
+const VERSION_PATTERN = /^\d+(\.\d+)*$/;
+
+export function resolveSettings(options: ServiceOptions, env: NodeJS.ProcessEnv = process.env): Settings {
+  const settings: Settings = {
+    port: options.port,
+    host: options.host ?? '127.0.0.1',
+    dataDir: options.dataDir,
+    reset: options.reset ?? false,
+    faults: options.faults ?? false,
+    pageSize: options.pageSize ?? 10,
+    minVersion: options.minVersion ?? '1.3',
+    allowedOrigins: options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS,
+    demoPassword: options.demoPassword ?? env.OV_DEMO_PASSWORD ?? 'listen2me',
+    uploadLimitBytes: options.uploadLimitBytes ?? 2 * 1024 * 1024,
+    now: options.now ?? Date.now,
+  };
+  check(
+    Number.isInteger(settings.port) && settings.port >= 0 && settings.port <= 65535,
+    'port',
+    settings.port,
+  );
+  // The app pages with an overlap of one card, so a page of one would read as the end.
+  check(Number.isInteger(settings.pageSize) && settings.pageSize >= 2, 'pageSize', settings.pageSize);
+  check(VERSION_PATTERN.test(settings.minVersion), 'minVersion', settings.minVersion);
+  check(settings.demoPassword.length >= 8, 'demoPassword', '(shorter than 8 characters)');
+  check(
+    Number.isInteger(settings.uploadLimitBytes) && settings.uploadLimitBytes > 0,
+    'uploadLimitBytes',
+    settings.uploadLimitBytes,
+  );
+  return settings;
+}
+
+function check(ok: boolean, name: string, value: unknown): void {
+  if (!ok) throw new Error(`Invalid service option ${name}: ${String(value)}`);
+}

@@ -1,0 +1,26 @@
+import { readBody } from '../http/body';
+import { type FaultSwitch, parseFault } from '../http/faults';
+import { Refusal } from '../http/refusal';
+import { json } from '../http/reply';
+import { openRoute, type Route } from '../http/router';
+
+export const FAULTS_PATH = '/__faults';
+
+/** Test-only switches that make the next replies of an address fail; offered only when asked for. */
+export function faultRoutes(faults: FaultSwitch): Route[] {
+  return [
+    openRoute('POST', FAULTS_PATH, async ({ req }) => {
+      const body = (await readBody(req, 16 * 1024)).toString('utf8');
+      let input: unknown;
+      try {
+        input = JSON.parse(body);
+      } catch {
+        throw new Refusal(400, 'The fault must be sent as JSON.');
+      }
+      faults.add(parseFault(input));
+      return json({ faults: faults.list() });
+    }),
+    openRoute('GET', FAULTS_PATH, () => json({ faults: faults.list() })),
+    openRoute('DELETE', FAULTS_PATH, () => json({ cleared: faults.clear() })),
+  ];
+}

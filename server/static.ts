@@ -1,0 +1,85 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { extname, join, resolve, sep } from 'node:path';
+import { closeServer, listen, type Running } from './http/listen';
+
+const TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.map': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.txt': 'text/plain; charset=utf-8',
+  '.ogg': 'audio/ogg',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.webm': 'audio/webm',
+  '.amr': 'audio/amr',
+};
+
+/** The file a request path names inside `root`, or null for anything that would step outside it. */
+function fileFor(root: string, rawPath: string): string | null {
+  let path: string;
+  try {
+    path = decodeURIComponent(rawPath.split('?')[0] ?? '/');
+  } catch {
+    return null;
+  }
+  if (path.includes('\0')) return null;
+  const file = resolve(root, `.${path}`);
+  return file === root || file.startsWith(root + sep) ? file : null;
+}
+
+async function isFile(file: string): Promise<boolean> {
+  return (await stat(file).catch(() => null))?.isFile() ?? false;
+}
+
+/**
+ * Serves a built single-page app. Paths without a file fall back to index.html, so deep links open the
+ * app; a missing file with an extension (a stale asset) is a plain 404 rather than HTML under a script's name.
+ */
+async function answer(root: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res
+      .writeHead(405, { Allow: 'GET, HEAD', 'Content-Type': 'text/plain; charset=utf-8' })
+      .end('Method not allowed.');
+    return;
+  }
+  const requested = fileFor(root, req.url ?? '/');
+  const fallback = requested !== null && extname(requested) === '' ? join(root, 'index.html') : null;
+  const file = requested !== null && (await isFile(requested)) ? requested : fallback;
+  if (file === null || !(await isFile(file))) {
+    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found.');
+    return;
+  }
+  const hashed = file.startsWith(join(root, 'assets') + sep);
+  res.writeHead(200, {
+    'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+    // Built assets carry a content hash in their names; index.html must always be fetched anew.
+    'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache, no-store, must-revalidate',
+  });
+  createReadStream(file)
+    .on('error', () => res.destroy())
+    .pipe(res);
+}
+
+export async function serveStatic(dir: string, port: number, host = '127.0.0.1'): Promise<Running> {
+  const root = resolve(dir);
+  const server = createServer((req, res) => void answer(root, req, res).catch(() => res.destroy()));
+  const url = await listen(server, port, host);
+  return { url, close: () => closeServer(server) };
+}

@@ -1,0 +1,48 @@
+import type { Db } from '../db/open';
+
+interface AccountRow {
+  id: number;
+  username: string;
+  password_salt: Buffer;
+  password_hash: Buffer;
+}
+
+interface NewAccount {
+  username: string;
+  salt: Buffer;
+  hash: Buffer;
+  deviceType: number;
+  locationId: number | null;
+  now: number;
+}
+
+export function accountStore(db: Db) {
+  const insert = db.prepare<[string, Buffer, Buffer, number, number | null, number]>(
+    `INSERT INTO accounts (username, password_salt, password_hash, device_type, location_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const byName = db.prepare<[string], AccountRow>(
+    'SELECT id, username, password_salt, password_hash FROM accounts WHERE username = ?',
+  );
+  const byId = db.prepare<[number], { id: number }>('SELECT id FROM accounts WHERE id = ?');
+  const any = db.prepare<[], { id: number }>('SELECT id FROM accounts LIMIT 1');
+  const updateLocation = db.prepare<[number, number]>('UPDATE accounts SET location_id = ? WHERE id = ?');
+
+  return {
+    /** Returns the new id, or null when the user name is taken (names compare without case). */
+    create(account: NewAccount): number | null {
+      try {
+        const { username, salt, hash, deviceType, locationId, now } = account;
+        return Number(insert.run(username, salt, hash, deviceType, locationId, now).lastInsertRowid);
+      } catch (error) {
+        if (error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE')
+          return null;
+        throw error;
+      }
+    },
+    findByName: (username: string): AccountRow | undefined => byName.get(username),
+    exists: (id: number): boolean => byId.get(id) !== undefined,
+    none: (): boolean => any.get() === undefined,
+    setLocation: (id: number, locationId: number): void => void updateLocation.run(locationId, id),
+  };
+}
