@@ -6,6 +6,9 @@ export interface BuildSettings {
 
 export const DEFAULT_API_ORIGIN = 'http://127.0.0.1:8787';
 
+/** This machine, and the Android emulator's name for it. */
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '10.0.2.2']);
+
 export function checkOrigin(value: string): string {
   let url: URL;
   try {
@@ -15,6 +18,10 @@ export function checkOrigin(value: string): string {
   }
   if (!['http:', 'https:'].includes(url.protocol) || url.origin !== value) {
     throw new Error(`OV_API_ORIGIN must be a bare origin with no path and no trailing "/", got "${value}"`);
+  }
+  // The session token must not cross a network in the clear: plain HTTP only to this machine.
+  if (url.protocol === 'http:' && !LOOPBACK.has(url.hostname)) {
+    throw new Error(`OV_API_ORIGIN must use https outside this machine, got "${value}"`);
   }
   return value;
 }

@@ -9,6 +9,18 @@ export function percentEncode(text: string): string {
   return encodeURIComponent(text);
 }
 
+/** The shortest decimal form, written out in full where JavaScript would use an exponent. */
+export function decimal(n: number): string {
+  const text = String(n);
+  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!match) return text;
+  const [, sign, lead, rest = '', exponentText] = match;
+  const digits = lead + rest;
+  const point = 1 + Number(exponentText);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  return sign + digits.padEnd(point, '0');
+}
+
 function encodeField(name: string, value: FormValue): string {
   if (value === null || value === undefined) return '';
   if (Array.isArray(value)) {
@@ -20,7 +32,8 @@ function encodeField(name: string, value: FormValue): string {
       .map(([field, inner]) => `${encodeForm({ [`${name}[${field}]`]: inner })}&`)
       .join('');
   }
-  return `${percentEncode(name)}=${percentEncode(String(value))}&`;
+  const text = typeof value === 'number' ? decimal(value) : String(value);
+  return `${percentEncode(name)}=${percentEncode(text)}&`;
 }
 
 export function encodeForm(record: FormRecord): string {

@@ -53,8 +53,16 @@ export interface RequestLayer {
   ): Promise<Exchange>;
 }
 
-export function createRequestLayer(transport: HttpTransport): RequestLayer {
+/** `origin` is the service's: the Authorization value never goes to any other host. */
+export function createRequestLayer(transport: HttpTransport, origin: string): RequestLayer {
   let authorization: string | undefined;
+  const toService = (url: string): boolean => {
+    try {
+      return new URL(url).origin === origin;
+    } catch {
+      return false;
+    }
+  };
   return {
     setAuthorization: (value) => {
       authorization = value;
@@ -62,7 +70,7 @@ export function createRequestLayer(transport: HttpTransport): RequestLayer {
     getAuthorization: () => authorization,
     async send(method, url, data, headers) {
       const all: Record<string, string> = { ...headers };
-      if (authorization !== undefined) all.Authorization = authorization;
+      if (authorization !== undefined && toService(url)) all.Authorization = authorization;
       if (method === 'POST') all['Content-Type'] = POST_CONTENT_TYPE;
       const reply = await transport.send({
         method,

@@ -16,6 +16,8 @@ export interface ScreenView {
 export interface GoOptions {
   /** Replace the current history entry instead of adding one. */
   replace?: boolean;
+  /** Leave a gate screen. Only the gates' own decisions may: nothing else can lead past a lock. */
+  unlock?: boolean;
 }
 
 export type ScreenChangedListener = (entry: ScreenEntry) => void;
@@ -31,6 +33,7 @@ export interface OvScreenStates {
   back(): Promise<boolean>;
   /** Shows the outlet's own latest screen, or its first screen when it has none yet or is already showing. */
   selectTab(outlet: Outlet): Promise<boolean>;
+  /** True from the moment a gate screen is asked for until a change leaves it with `unlock`. */
   isGate(): boolean;
   onScreenChanged(listener: ScreenChangedListener): void;
 }
@@ -56,14 +59,16 @@ export function createScreenStates(): OvScreenStates {
   const listeners: ScreenChangedListener[] = [];
   let nextKey = 1;
   let ticket = 0;
+  let gateHeld = false;
 
   /** Runs `change` on a later turn unless a later change comes first. */
-  function transition(change: () => ScreenEntry | undefined): Promise<boolean> {
+  function transition(change: () => ScreenEntry | undefined, unlocks = false): Promise<boolean> {
     const mine = ++ticket;
     return Promise.resolve().then(() => {
       if (mine !== ticket) return false;
       const entry = change();
       if (!entry) return false;
+      if (unlocks) gateHeld = false;
       view.current = entry;
       for (const listener of listeners) listener(entry);
       return true;
@@ -100,15 +105,22 @@ export function createScreenStates(): OvScreenStates {
     go(name, params = {}, options = {}) {
       const def = stateDef(name);
       if (def.abstract) return Promise.resolve(false);
+      if (def.gate) gateHeld = true;
+      else if (gateHeld && options.unlock !== true) return Promise.resolve(false);
       const shown = view.current;
-      if (shown && shown.name === name && sameParams(shown.params, params)) return Promise.resolve(false);
-      return transition(() => enter(name, params, options.replace === true));
+      if (shown && shown.name === name && sameParams(shown.params, params)) {
+        // Staying put is a change too: it supersedes one still pending.
+        ticket++;
+        return Promise.resolve(false);
+      }
+      return transition(() => enter(name, params, options.replace === true), !def.gate);
     },
     goAddress(address) {
       const match = matchAddress(address);
       return match ? states.go(match.name, match.params) : Promise.resolve(false);
     },
     canGoBack() {
+      if (gateHeld) return false;
       const outlet = currentOutlet();
       return outlet !== undefined && view.histories[outlet].length > 1;
     },
@@ -127,6 +139,7 @@ export function createScreenStates(): OvScreenStates {
       });
     },
     selectTab(outlet) {
+      if (gateHeld) return Promise.resolve(false);
       const history = view.histories[outlet];
       if (currentOutlet() !== outlet && history.length > 0) {
         return transition(() => {
@@ -138,7 +151,7 @@ export function createScreenStates(): OvScreenStates {
       // Tapping the tab on screen, or one never visited: its first screen.
       return states.go(TAB_ROOTS[outlet]);
     },
-    isGate: () => view.current !== undefined && stateDef(view.current.name).gate === true,
+    isGate: () => gateHeld,
     onScreenChanged(listener) {
       listeners.push(listener);
     },

@@ -139,6 +139,14 @@ export function stateDef(name: StateName): StateDef {
   return def;
 }
 
+function decodeSegment(segment: string): string | undefined {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return undefined;
+  }
+}
+
 /** The state an address names, with its parameters; undefined when none matches (there is no fallback). */
 export function matchAddress(address: string): { name: StateName; params: StateParams } | undefined {
   const [path, query = ''] = address.split('?');
@@ -150,8 +158,9 @@ export function matchAddress(address: string): { name: StateName; params: StateP
     const params: StateParams = {};
     const fits = pattern.every((segment, i) => {
       if (segment === '{messageID}') {
-        params.messageID = decodeURIComponent(parts[i]);
-        return parts[i] !== '';
+        const id = decodeSegment(parts[i]);
+        if (id !== undefined) params.messageID = id;
+        return id !== undefined && id !== '';
       }
       return segment === parts[i];
     });

@@ -71,6 +71,15 @@ export function createHttp(deps: HttpDeps): OvHTTP {
       : fail({ status: exchange.status, body: exchange.body });
   }
 
+  /** A send that throws (a body that cannot be encoded, say) counts as no reply. */
+  async function send(method: 'GET' | 'POST', url: string, data: FormRecord | undefined): Promise<Exchange> {
+    try {
+      return await layer.send(method, url, data, sharedHeaders());
+    } catch {
+      return { ok: false, status: 0, body: '' };
+    }
+  }
+
   function is409(exchange: Exchange, body: string): boolean {
     return (
       !exchange.ok && !('decodingError' in exchange) && exchange.status === 409 && exchange.body === body
@@ -85,7 +94,7 @@ export function createHttp(deps: HttpDeps): OvHTTP {
         if (!noUIBlock) loading.hideLoading();
         return fail(NO_INTERNET);
       }
-      const exchange = await layer.send('GET', url, undefined, sharedHeaders());
+      const exchange = await send('GET', url, undefined);
       if (exchange.ok) {
         const { body } = exchange.reply;
         if (typeof body === 'string') {
@@ -117,7 +126,7 @@ export function createHttp(deps: HttpDeps): OvHTTP {
         loading.hideLoading();
         return fail(NO_INTERNET);
       }
-      const exchange = await layer.send('POST', url, data, sharedHeaders());
+      const exchange = await send('POST', url, data);
       if (exchange.ok) {
         loading.hideLoading();
         return succeed(exchange.reply);

@@ -25,7 +25,11 @@ export function createLocalStorage(
   return {
     async load() {
       const [plain, secret] = await Promise.all([
-        store.load(),
+        // A store that cannot be read starts the app empty rather than not at all.
+        store.load().catch((error: unknown) => {
+          logger.log('Could not read the local store: ', error);
+          return {};
+        }),
         secrets.read().catch((error: unknown) => {
           logger.log('Could not read protected storage: ', error);
           return undefined;

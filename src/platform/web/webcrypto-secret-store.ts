@@ -2,7 +2,8 @@ import type { SecretStore } from '../ports';
 
 const DB = 'ov-keys';
 const KEY_ID = 'secret-key';
-const CIPHERTEXT = 'ov.secret';
+// Outside the plain store's key prefix, so it never reads as a plain value.
+const CIPHERTEXT = 'ov-secret';
 
 function openDb(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {

@@ -51,3 +51,16 @@ describe('reply decoding', () => {
     expect(decodeBody('[1,]')).toMatchObject({ ok: false });
   });
 });
+
+describe('edge cases of the encoding', () => {
+  it.each<[string, FormRecord, string]>([
+    ['a sub-field that encodes to nothing keeps its "&"', { r: { x: null }, b: 1 }, '&b=1'],
+    ['a name that needs escaping', { 'a b&c': 1 }, 'a%20b%26c=1'],
+    ['a character outside the basic plane', { e: '😀' }, 'e=%F0%9F%98%80'],
+    ['a tiny number, written out', { lat: 1e-7 }, 'lat=0.0000001'],
+    ['a huge number, written out', { n: 1.5e21 }, 'n=1500000000000000000000'],
+    ['a negative tiny number', { n: -2.5e-8 }, 'n=-0.000000025'],
+  ])('%s', (_case, record, expected) => {
+    expect(encodeForm(record)).toBe(expected);
+  });
+});

@@ -109,7 +109,7 @@ describe('screen states', () => {
     expect(states.isGate()).toBe(true);
     expect(states.canGoBack()).toBe(false);
     expect(await states.back()).toBe(false);
-    await states.go('tab.browse.personals');
+    await states.go('tab.browse.personals', {}, { unlock: true });
     await states.selectTab('tab-friends');
     expect(states.view.current?.name).toBe('tab.inbox');
   });
@@ -137,5 +137,36 @@ describe('tapping the tab on screen', () => {
     await states.go('tab.browse.personals');
     await states.selectTab('tab-account');
     expect(states.view.current?.name).toBe('tab.profile-enter-redirect');
+  });
+});
+
+describe('a gate screen holds', () => {
+  it('against every change but its own unlocking one, even before it is shown', async () => {
+    const states = createScreenStates();
+    await states.go('tab.inbox');
+    void states.go('verifypin');
+    expect(await states.go('tab.login')).toBe(false);
+    await Promise.resolve();
+    expect(states.view.current?.name).toBe('verifypin');
+    expect(await states.selectTab('tab-friends')).toBe(false);
+    expect(await states.goAddress('/tab/inbox/3')).toBe(false);
+    expect(states.view.current?.name).toBe('verifypin');
+
+    expect(await states.go('tab.browse.personals', {}, { unlock: true })).toBe(true);
+    expect(states.isGate()).toBe(false);
+    expect(await states.go('tab.login')).toBe(true);
+  });
+
+  it('lets staying put supersede a change still pending', async () => {
+    const states = createScreenStates();
+    await states.go('tab.browse.personals');
+    const pending = states.go('tab.inbox');
+    expect(await states.go('tab.browse.personals')).toBe(false);
+    expect(await pending).toBe(false);
+    expect(states.view.current?.name).toBe('tab.browse.personals');
+  });
+
+  it('ignores an address that does not decode', () => {
+    expect(matchAddress('/tab/inbox/%E0')).toBeUndefined();
   });
 });

@@ -70,6 +70,13 @@ describe('GET', () => {
     expect(ov.ovLoading.state.shown).toBe(false);
   });
 
+  it('fails with the decoding error when a reply does not read', async () => {
+    const { ov, platform } = await app();
+    platform.http.on('GET', '/api/thing', reply(200, 'not json'));
+    const result = await finish(ov.ovHTTP.get(URL_, 'x'));
+    expect(result).toEqual({ ok: false, reason: expect.stringMatching(/^The reply could not be read: /) });
+  });
+
   it('fails with the status and body of an error reply', async () => {
     const { ov, platform } = await app();
     platform.http.on('GET', '/api/thing', reply(503, 'down'));
@@ -128,6 +135,42 @@ describe('GET', () => {
       .then(() => seen.push([ov.ovSystemMessage.state.shown, ov.ovLoading.state.shown]));
     await finish(chained);
     expect(seen).toEqual([[true, false]]);
+  });
+});
+
+describe('several requests at once', () => {
+  it('run independently, and the first to finish takes the overlay down', async () => {
+    const { ov, platform } = await app();
+    let release: (() => void) | undefined;
+    platform.http.on('GET', '/api/slow', () => new Promise((resolve) => (release = () => resolve(json([])))));
+    platform.http.on('GET', '/api/thing', json({}));
+    const slow = ov.ovHTTP.get(`${ORIGIN}/api/slow`, 'x');
+    const quick = ov.ovHTTP.get(URL_, 'x');
+    await vi.runAllTimersAsync();
+    expect((await quick).ok).toBe(true);
+    expect(ov.ovLoading.state.shown).toBe(false);
+    release?.();
+    expect((await slow).ok).toBe(true);
+  });
+});
+
+describe('the Authorization value', () => {
+  it('goes only to the service, never to another host', async () => {
+    const { ov, platform } = await app();
+    platform.http.fallback = () => reply(200, '"x"');
+    await finish(ov.ovHTTP.get('https://elsewhere.example/?api/personal/getPersonalRecordingURL', 'x'));
+    await finish(ov.ovHTTP.get(`${ORIGIN}/api/personal/getPersonalRecordingURL/3`, 'x'));
+    expect(platform.http.requests.map((r) => r.headers.Authorization)).toEqual([undefined, 'Orvenna tok']);
+  });
+});
+
+describe('a request that cannot be sent', () => {
+  it('fails like no reply, with the notice and the overlay down', async () => {
+    const { ov } = await app();
+    const result = await finish(ov.ovHTTP.post(URL_, { bad: '\uD800' }, 'save'));
+    expect(result).toEqual({ ok: false, reason: { status: 0, body: '' } });
+    expect(ov.ovSystemMessage.state.title).toBe('Application Error');
+    expect(ov.ovLoading.state.shown).toBe(false);
   });
 });
 

@@ -45,12 +45,15 @@ describe('build settings', () => {
     expect(buildSettings({})).toEqual({ apiOrigin: 'http://127.0.0.1:8787', ageGate: false });
   });
 
-  it.each(['https://api.example.com/', 'https://api.example.com/v1', 'api.example.com', 'ftp://x.y'])(
-    'refuses %s as the service origin',
-    (origin) => {
-      expect(() => buildSettings({ OV_API_ORIGIN: origin })).toThrow(/OV_API_ORIGIN/);
-    },
-  );
+  it.each([
+    'https://api.example.com/',
+    'https://api.example.com/v1',
+    'api.example.com',
+    'ftp://x.y',
+    'http://api.example.com',
+  ])('refuses %s as the service origin', (origin) => {
+    expect(() => buildSettings({ OV_API_ORIGIN: origin })).toThrow(/OV_API_ORIGIN/);
+  });
 
   it('takes an origin and the gate switch', () => {
     expect(buildSettings({ OV_API_ORIGIN: 'https://api.orvenna.com', OV_AGE_GATE: 'true' })).toEqual({

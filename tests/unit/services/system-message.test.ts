@@ -22,6 +22,7 @@ describe('the notice', () => {
       refresh: '1',
     });
     ov.ovSystemMessage.closeSystemMessage();
+    expect(ov.ovSystemMessage.state).toMatchObject({ pendingState: undefined, pendingParams: undefined });
     await settle();
     expect(ov.screens.view.current).toMatchObject({ name: 'tab.inbox', params: { refresh: '1' } });
     await ov.screens.go('tab.login');
