@@ -1,7 +1,62 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { FileTransfer } from '@capacitor/file-transfer';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Geolocation } from '@capacitor/geolocation';
+import { Keyboard } from '@capacitor/keyboard';
+import { Network } from '@capacitor/network';
+import { Preferences } from '@capacitor/preferences';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar } from '@capacitor/status-bar';
 import type { Platform } from '../ports';
-import { createWebPlatform } from '../web/platform';
+import { createBrowserLifecycle, createConsoleLogger } from '../web/browser-shell';
+import { createFetchHttp } from '../web/fetch-http';
+import { createWebCryptoDigest } from '../web/webcrypto-digest';
+import { createCapacitorBrowser } from './capacitor-browser';
+import { createCapacitorChrome } from './capacitor-chrome';
+import { createCapacitorFileTransfer } from './capacitor-file-transfer';
+import { createCapacitorGeolocation } from './capacitor-geolocation';
+import { createCapacitorLifecycle } from './capacitor-lifecycle';
+import { createCapacitorNetwork } from './capacitor-network';
+import { createCordovaMediaPlayer, type CordovaMediaConstructor } from './cordova-media-player';
+import { createPreferencesStore } from './preferences-store';
+import { createSecureStorageSecretStore } from './secure-storage-secret-store';
 
-/** Inside the native shell. */
+/**
+ * Inside the native shell. HTTP stays on the WebView's fetch, as in the browser: the service answers
+ * the app's origin with CORS headers, so the same tested transport serves both, and fetch never caches
+ * (`no-store`). The console logger reaches logcat through Capacitor.
+ */
 export async function createDevicePlatform(): Promise<Platform> {
-  return { ...createWebPlatform(), isDevice: true };
+  const logger = createConsoleLogger();
+  return {
+    isDevice: true,
+    http: createFetchHttp(),
+    store: createPreferencesStore(Preferences),
+    secrets: createSecureStorageSecretStore(SecureStorage),
+    digest: createWebCryptoDigest(),
+    network: createCapacitorNetwork(Network),
+    lifecycle: createCapacitorLifecycle({
+      app: App,
+      whenPlatformReady: createBrowserLifecycle().onPlatformReady,
+      // Cordova keeps deviceready sticky: a listener added after it fired (this module loads late) is
+      // called at once.
+      whenDeviceReady: (fire) => document.addEventListener('deviceready', fire, { once: true }),
+      logger,
+    }),
+    chrome: createCapacitorChrome({ splash: SplashScreen, keyboard: Keyboard, statusBar: StatusBar, logger }),
+    browser: createCapacitorBrowser(Browser, logger),
+    logger,
+    transfer: createCapacitorFileTransfer({
+      filesystem: Filesystem,
+      transfer: FileTransfer,
+      // The media plugin records to and plays bare names from the app's external files folder
+      // (getExternalFilesDir): takes are uploaded from there. It needs no storage permission.
+      folders: { data: Directory.Data, recorder: Directory.External },
+      logger,
+    }),
+    player: createCordovaMediaPlayer(() => (window as { Media?: CordovaMediaConstructor }).Media),
+    geolocation: createCapacitorGeolocation(Geolocation),
+  };
 }

@@ -1,0 +1,91 @@
+import type { PlayerHandle, PlayerPort, PlayerStatus } from '../ports';
+
+/** The part of cordova-plugin-media's `Media` object the player uses. */
+export interface CordovaMedia {
+  play(): void;
+  pause(): void;
+  release(): void;
+  /** Seconds, to the success callback. */
+  getCurrentPosition(success: (position: number) => void, failure: (error: unknown) => void): void;
+  /** Seconds; -1 until the plugin has read the file. */
+  getDuration(): number;
+}
+
+export type CordovaMediaConstructor = new (
+  source: string,
+  success: () => void,
+  failure: (error: unknown) => void,
+  status: (code: number) => void,
+) => CordovaMedia;
+
+/** Media.MEDIA_NONE … Media.MEDIA_STOPPED are 0 … 4. */
+const STATUSES: readonly PlayerStatus[] = ['none', 'starting', 'running', 'paused', 'stopped'];
+
+/** The port's status for one of the plugin's codes; `undefined` for a code it does not know. */
+function playerStatus(code: number): PlayerStatus | undefined {
+  return STATUSES[code];
+}
+
+const UNKNOWN = -1;
+
+const silent: PlayerHandle = {
+  play: () => undefined,
+  pause: () => undefined,
+  getPosition: async () => UNKNOWN,
+  getDuration: async () => UNKNOWN,
+  release: () => undefined,
+};
+
+/**
+ * Playback through cordova-plugin-media. `media` looks the constructor up when a player is made: the
+ * Cordova layer puts `window.Media` in place only once it has loaded its plugins. A bare file name is
+ * found in the folder the plugin records to; a file URL is played as it is.
+ */
+export function createCordovaMediaPlayer(media: () => CordovaMediaConstructor | undefined): PlayerPort {
+  return {
+    create(source, onStatus, onError) {
+      const Media = media();
+      if (!Media) {
+        queueMicrotask(() => onError(new Error('The media plugin is not loaded.')));
+        return silent;
+      }
+      // A released player reports nothing more: its late status or error belongs to no one.
+      let released = false;
+      const player = new Media(
+        source,
+        () => undefined,
+        (error) => {
+          if (!released) onError(error);
+        },
+        (code) => {
+          const status = playerStatus(code);
+          if (!released && status) onStatus(status);
+        },
+      );
+      return {
+        // The plugin would make a new native player for a released id, so a released handle stays still.
+        play: () => {
+          if (!released) player.play();
+        },
+        pause: () => {
+          if (!released) player.pause();
+        },
+        getPosition: () =>
+          released
+            ? Promise.resolve(UNKNOWN)
+            : new Promise((resolve) =>
+                player.getCurrentPosition(
+                  (position) => resolve(Number(position)),
+                  () => resolve(UNKNOWN),
+                ),
+              ),
+        getDuration: async () => (released ? UNKNOWN : player.getDuration()),
+        release() {
+          if (released) return;
+          released = true;
+          player.release();
+        },
+      };
+    },
+  };
+}
