@@ -1,10 +1,27 @@
+import { createAccount, type OvAccount } from '../services/account';
+import { createAccountCreator, type OvAccountCreator } from '../services/account-creator';
+import { createGeolocation, type OvGeolocation } from '../services/geolocation';
+import { createPoller, type OvPoller } from '../services/poller';
+import { createProfile, type OvProfile } from '../services/profile';
 import type { CoreServices } from './compose';
 import type { BrowseServices } from './compose-browse';
 
 /** The services of members: accounts, profile, location, inbox polling. */
-export type MemberServices = Record<never, never>;
+export interface MemberServices {
+  ovAccount: OvAccount;
+  ovAccountCreator: OvAccountCreator;
+  ovProfile: OvProfile;
+  ovGeolocation: OvGeolocation;
+  ovPoller: OvPoller;
+}
 
 export function composeMembers(core: CoreServices & BrowseServices): MemberServices {
-  void core;
-  return {};
+  const { ovConfig: config, ovHTTP: http, platform, ovInbox } = core;
+  return {
+    ovAccount: createAccount(config, http),
+    ovAccountCreator: createAccountCreator(config, http),
+    ovProfile: createProfile({ config, http }),
+    ovGeolocation: createGeolocation({ config, http, geolocation: platform.geolocation }),
+    ovPoller: createPoller(ovInbox),
+  };
 }

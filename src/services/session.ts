@@ -3,6 +3,11 @@ import { SECRET_KEY, type OvLocalStorage } from './localstorage';
 
 const LOGGED_IN = 'loggedIn';
 
+/** A token must stand in a header as it is: visible ASCII, no spaces, no line breaks. */
+export function isUsableToken(token: string | undefined): token is string {
+  return token !== undefined && /^[\x21-\x7e]+$/.test(token);
+}
+
 /** `ovSession`: whether a member is logged in, and the token that proves it. */
 export interface OvSession {
   set(token: string): void;
@@ -23,9 +28,9 @@ export function createSession(storage: OvLocalStorage, layer: RequestLayer): OvS
     refreshLogin() {
       if (storage.get(LOGGED_IN) !== 'true') return;
       const token = session.getToken();
-      // A login whose token is lost can only send broken headers: count it as logged out.
-      if (token === undefined || token === '') session.logout();
-      else authorize(token);
+      // A login whose token is lost or damaged can only send broken headers: count it as logged out.
+      if (isUsableToken(token)) authorize(token);
+      else session.logout();
     },
     isLoggedIn: () => storage.get(LOGGED_IN) === 'true',
     logout() {

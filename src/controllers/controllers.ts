@@ -1,0 +1,115 @@
+import { reactive } from '@vue/reactivity';
+import type { Ov } from '../app/compose';
+import type { Credentials } from '../services/account';
+import type { NewAccount } from '../services/account-creator';
+import { NO_PROFILE } from '../services/profile';
+import { isUsableToken } from '../services/session';
+
+/** Empties a form record in place, so that templates bound to it see every field untouched again. */
+function untouch<T extends object>(form: Partial<T>): void {
+  for (const name of Object.keys(form)) delete form[name as keyof T];
+}
+
+/** `LoginCtrl`: the login screen. */
+export function createLoginCtrl(ov: Ov) {
+  const credentials = reactive<Partial<Credentials>>({});
+
+  return {
+    credentials,
+    enter() {
+      ov.ovSystemMessage.get();
+      untouch(credentials);
+    },
+    setField(name: keyof Credentials, value: string) {
+      credentials[name] = value;
+    },
+    async loginUser() {
+      const result = await ov.ovAccount.login(credentials);
+      if (!result.ok) return;
+      const { headers } = result.value;
+      const token = headers.orvennatoken;
+      // Without a usable token every later request would go out unauthorised: this is no login.
+      if (!isUsableToken(token)) {
+        ov.ovSystemMessage.showSystemMessage(
+          'Login Failed',
+          'Sorry!<br /><br />The server did not start a session for you.<br /><br />Please try again later.',
+          'error',
+        );
+        return;
+      }
+      ov.ovSession.set(token);
+      ov.ovWebSocket.setAuthToken(headers.orvennawebsockettoken);
+      ov.ovInbox.setNewMessagesCount();
+      // Replacing the login screen keeps Back from leading a logged-in member to it.
+      void ov.screens.go('tab.profile-enter-redirect', {}, { replace: true });
+    },
+    createNewAccount() {
+      void ov.screens.go('tab.create-account');
+    },
+  };
+}
+
+/** `CreateAccountCtrl`: the account creation screen. */
+export function createCreateAccountCtrl(ov: Ov) {
+  const state = reactive({ account: {} as Partial<NewAccount>, termsAccepted: false });
+
+  return {
+    state,
+    enter() {
+      ov.ovSystemMessage.get();
+      untouch(state.account);
+      state.termsAccepted = false;
+    },
+    setField(name: keyof NewAccount, value: string) {
+      state.account[name] = value;
+    },
+    setTermsAccepted(accepted: boolean) {
+      state.termsAccepted = accepted;
+    },
+    openTerms() {
+      ov.platform.browser.open(`${ov.ovConfig.baseAPIURL()}/terms-of-service`);
+    },
+    async createAccount() {
+      if (!state.termsAccepted) {
+        ov.ovSystemMessage.showSystemMessage(
+          'Error: Terms of Service',
+          'You must read and agree to the terms of service in order to create an account and use this app.',
+          'error',
+        );
+        return;
+      }
+      const result = await ov.ovAccountCreator.get(state.account);
+      if (!result.ok) return;
+      ov.ovSystemMessage.showSystemMessage(
+        'Success',
+        'Your account was successfully created.  Please login to continue.',
+        'success',
+        'tab.login',
+      );
+    },
+  };
+}
+
+/** `ProfileEnterRedirectCtrl`: the Account tab's empty entry screen, which jumps on once the profile is known. */
+export function createProfileEnterRedirectCtrl(ov: Ov) {
+  let active = false;
+
+  return {
+    async enter() {
+      active = true;
+      const result = await ov.ovProfile.get();
+      // Failures were reported by the guarded client (a visitor is sent to the login screen).
+      if (!active || !result.ok) return;
+      if (result.value === NO_PROFILE) {
+        void ov.screens.go('tab.profile-edit');
+        return;
+      }
+      void ov.ovPersonalFilters.initFilters();
+      ov.ovPoller.startPolling();
+      void ov.screens.go('tab.profile');
+    },
+    leave() {
+      active = false;
+    },
+  };
+}

@@ -1,0 +1,118 @@
+import { shallowReactive } from '@vue/reactivity';
+import type { Ov } from '../app/compose';
+import type { JsonValue, ReplyBody } from '../app/request-layer';
+import { NO_PROFILE, type Profile } from '../services/profile';
+
+export const LOCATION_ASKED = 'GPSPermissionRequestedAlready';
+
+/** The rows under the player: label, and the profile field shown (the picture is not offered yet). */
+const ROWS: readonly { label: string; field?: keyof Profile }[] = [
+  { label: 'Title', field: 'title' },
+  { label: 'Gender', field: 'author_gender' },
+  { label: 'Seeking', field: 'seeking_gender' },
+  { label: 'Interested In', field: 'relationship' },
+  { label: 'Birthdate', field: 'birthdate' },
+  { label: 'Location', field: 'location' },
+  { label: 'Image' },
+];
+
+export interface ProfileRow {
+  label: string;
+  value: string;
+}
+
+function shown(value: JsonValue | undefined): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** Whether the service stored the location: a reply with a body and no `error` field in it. */
+function locationStored(body: ReplyBody): boolean {
+  if (typeof body === 'string') return body.trim() !== '';
+  return Array.isArray(body) || body.error === undefined;
+}
+
+const errorOf = (body: ReplyBody): JsonValue | undefined =>
+  typeof body === 'object' && !Array.isArray(body) ? body.error : undefined;
+
+/** `ProfileCtrl`: the member's own personal, the one-time location question, and logout. */
+export function createProfileCtrl(ov: Ov) {
+  const { ovAccount, ovSession, ovInbox, ovProfile, ovPoller, ovGeolocation, ovLocalStorage, screens } = ov;
+  const { logger } = ov.platform;
+  // Shallow: the profile is replaced whole, never edited in place.
+  const state = shallowReactive({
+    profile: undefined as Profile | undefined,
+    /** Set once per entry, so that a refreshed profile never restarts a playing recording. */
+    audio: {} as { url?: string },
+    menuOpen: false,
+  });
+  let active = false;
+
+  function rows(): ProfileRow[] {
+    const profile = state.profile;
+    return ROWS.map(({ label, field }) => ({
+      label,
+      value: profile === undefined ? '' : field === undefined ? 'N/A' : shown(profile[field]),
+    }));
+  }
+
+  /** Asked at most once per installation, whoever is logged in, and even when the member refuses. */
+  async function shareLocationOnce(profile: Profile): Promise<void> {
+    if (ovLocalStorage.get(LOCATION_ASKED) === 'yes') return;
+    ovLocalStorage.set(LOCATION_ASKED, 'yes');
+    if (parseInt(String(profile.geoposition_id), 10) > 0) return;
+    const position = await ovGeolocation.getLocation();
+    if (!position.ok) {
+      logger.log('There was an error requesting users geolocation: ', position.reason);
+      return;
+    }
+    // The member may have logged out while the device was finding them.
+    if (!ovSession.isLoggedIn()) return;
+    const upload = await ovGeolocation.uploadLocation(position.value);
+    if (!upload.ok) return;
+    const { body } = upload.value;
+    if (!locationStored(body)) {
+      logger.log('An error occurred uploading geolocation: ', errorOf(body));
+      return;
+    }
+    const refreshed = await ovProfile.get(true);
+    if (active && refreshed.ok && refreshed.value !== NO_PROFILE) state.profile = refreshed.value;
+  }
+
+  return {
+    state,
+    rows,
+    async enter() {
+      active = true;
+      if (!ovSession.isLoggedIn()) {
+        void screens.go('tab.login');
+        return;
+      }
+      const result = await ovProfile.get();
+      if (!active || !result.ok || result.value === NO_PROFILE) return;
+      const profile = result.value;
+      state.profile = profile;
+      state.audio = { url: typeof profile.recording_url === 'string' ? profile.recording_url : undefined };
+      await shareLocationOnce(profile);
+    },
+    leave() {
+      active = false;
+    },
+    openOptions() {
+      state.menuOpen = true;
+    },
+    closeOptions() {
+      state.menuOpen = false;
+    },
+    async logout() {
+      state.menuOpen = false;
+      const result = await ovAccount.logout();
+      // The guarded client has said why; the member stays logged in.
+      if (!result.ok) return;
+      ovSession.logout();
+      ovInbox.handleLogout();
+      ovProfile.logout();
+      ovPoller.stopPolling();
+      void screens.go('tab.login', {}, { replace: true });
+    },
+  };
+}
