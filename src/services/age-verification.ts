@@ -1,7 +1,10 @@
 import type { OvScreenStates } from '../app/screen-states';
-import { RESUME_TARGET } from '../app/states';
+import { RESUME_TARGET, type StateName } from '../app/states';
+import type { DigestPort, Logger } from '../platform/ports';
 import type { OvConfig } from './config';
 import type { OvLocalStorage } from './localstorage';
+import { succeed, type Outcome } from './outcome';
+import { digestPIN, matchesPIN } from './pin-digest';
 import type { OvSystemMessage } from './system-message';
 
 /** The steps other services contribute to the start/resume check, in the order they run. */
@@ -12,10 +15,16 @@ export interface CheckSteps {
   refreshLogin(): void;
 }
 
-/** `ovAgeVerification`: the start/resume check and the pause handler. */
+/** `ovAgeVerification`: the start/resume check, the pause handler and the member's gate and PIN choices. */
 export interface OvAgeVerification {
   verifyAge(): void;
   pauseApp(): void;
+  confirmAgeVerified(): void;
+  /** Stores the PIN's digest and the choice; on a failure nothing is stored, so no one is locked out. */
+  enablePINVerification(pin: string): Promise<Outcome<void>>;
+  optOutPINSecurity(): void;
+  /** True exactly when a digest is stored and `pin` is the PIN it was made from. */
+  validatePIN(pin: string): Promise<Outcome<boolean>>;
 }
 
 export interface AgeVerificationDeps {
@@ -23,40 +32,77 @@ export interface AgeVerificationDeps {
   storage: OvLocalStorage;
   screens: OvScreenStates;
   notices: OvSystemMessage;
+  digest: DigestPort;
+  logger: Logger;
   steps: CheckSteps;
 }
 
+const PIN_DIGEST_KEY = 'ovPINToVerifyOnAppResume';
+
+export type PINChoice = { ok: true; pin: string } | { ok: false; message: string };
+
+/** Whether a newly typed PIN may be used; `undefined` text means the field was never typed into. */
+export function checkNewPIN(pin: string | undefined): PINChoice {
+  if (pin === undefined) return { ok: false, message: 'Please enter a pin first.' };
+  if (pin.length < 4 || pin.length > 10) return { ok: false, message: 'PIN must be 4 to 10 numeric digits.' };
+  if (!/^[0-9]+$/.test(pin)) return { ok: false, message: 'PIN can only contain only numeric values.' };
+  return { ok: true, pin };
+}
+
 export function createAgeVerification(deps: AgeVerificationDeps): OvAgeVerification {
-  const { config, storage, screens, notices, steps } = deps;
+  const { config, storage, screens, notices, digest, logger, steps } = deps;
   // The check's failure notice and the pause handler's close must always find the notices ready.
   notices.get();
 
   const isSet = (key: string): boolean => storage.get(key) === 'true';
 
-  function decideScreen(): void {
+  /** The screen decision: a gate still to pass, else the resume target. */
+  function decideScreen(): StateName {
     if (config.getUbbseenTooToo57Warning()) {
-      if (!isSet('ageVerified')) void screens.go('verifyage');
-      else if (!isSet('pinAccessOptioned')) void screens.go('setupPINSecurity');
-      else if (isSet('isPINRequired')) void screens.go('verifypin');
-      else void screens.go(RESUME_TARGET);
-    } else if (isSet('isPINRequired')) {
-      void screens.go('verifypin');
-    } else {
-      void screens.go(RESUME_TARGET);
+      if (!isSet('ageVerified')) return 'verifyage';
+      if (!isSet('pinAccessOptioned')) return 'setupPINSecurity';
     }
+    return isSet('isPINRequired') ? 'verifypin' : RESUME_TARGET;
+  }
+
+  /** Failures here need nothing more from the member than the screen's own message: log them. */
+  function logged<T>(outcome: Outcome<T>, line: string): Outcome<T> {
+    if (!outcome.ok) logger.log(line, outcome.reason);
+    return outcome;
   }
 
   return {
     verifyAge() {
       steps.refreshNewMessageCount();
       steps.refreshLogin();
-      decideScreen();
+      // The check is one of the gate's own ways out.
+      void screens.go(decideScreen(), {}, { unlock: true });
     },
     pauseApp() {
       const pinRequired = isSet('isPINRequired');
       if (pinRequired) void screens.go('verifypin');
       // A closing notice must never lead away from the PIN screen.
       notices.closeForPause(pinRequired);
+    },
+    confirmAgeVerified() {
+      storage.set('ageVerified', 'true');
+    },
+    async enablePINVerification(pin) {
+      const digested = logged(await digestPIN(digest, pin), 'Could not digest the chosen PIN: ');
+      if (!digested.ok) return digested;
+      storage.set(PIN_DIGEST_KEY, digested.value);
+      storage.set('isPINRequired', 'true');
+      storage.set('pinAccessOptioned', 'true');
+      return succeed(undefined);
+    },
+    optOutPINSecurity() {
+      storage.set('isPINRequired', 'false');
+      storage.set('pinAccessOptioned', 'true');
+    },
+    async validatePIN(pin) {
+      const stored = storage.get(PIN_DIGEST_KEY);
+      if (stored === undefined) return succeed(false);
+      return logged(await matchesPIN(digest, pin, stored), 'Could not check the PIN: ');
     },
   };
 }

@@ -1,0 +1,113 @@
+import { reactive } from '@vue/reactivity';
+import type { Ov } from '../app/compose';
+import { RESUME_TARGET } from '../app/states';
+import { checkNewPIN } from '../services/age-verification';
+
+/** The service's pages the age screen links to. */
+export type GatePage = '/terms-of-service' | '/system/usc2257';
+
+export const SAVE_FAILED = 'Sorry, your PIN could not be saved, please try again.';
+export const CHECK_FAILED = 'Sorry, your PIN could not be checked, please try again.';
+
+export const wrongPIN = (pin: string): string => `Sorry, PIN '${pin}' is not correct, please try again.`;
+
+export interface PinScreenState {
+  /** The field's text as typed; `undefined` until the member types into it. */
+  typed: string | undefined;
+  /** Shown as plain text. */
+  error: string;
+  /** A digest is being worked out: taps are ignored until it is done. */
+  busy: boolean;
+}
+
+/** What both PIN screens share: the field, the error area, one submission at a time, the splash flag. */
+function createPinScreen(ov: Ov) {
+  const state = reactive<PinScreenState>({ typed: undefined, error: '', busy: false });
+  return {
+    state,
+    /** Past the gate to the browse screen: the one way out of a PIN screen. */
+    openApp() {
+      void ov.screens.go(RESUME_TARGET, {}, { unlock: true });
+    },
+    enter() {
+      ov.ovSplashScreen.hideSplashScreen(true);
+    },
+    input(text: string) {
+      state.typed = text;
+    },
+    /** Blanks around the PIN are not part of it. */
+    pin: () => state.typed?.trim(),
+    async once(work: () => Promise<void>): Promise<void> {
+      if (state.busy) return;
+      state.busy = true;
+      await work();
+      state.busy = false;
+    },
+  };
+}
+
+/** `VerifyAgeCtrl`: the age declaration. */
+export function createVerifyAgeCtrl(ov: Ov) {
+  return {
+    enter() {
+      ov.ovSplashScreen.hideSplashScreen(true);
+    },
+    confirmAge() {
+      ov.ovAgeVerification.confirmAgeVerified();
+      ov.ovAgeVerification.verifyAge();
+    },
+    /** The app stays installed. */
+    closeApp() {
+      ov.platform.lifecycle.exitApp();
+    },
+    openPage(page: GatePage) {
+      ov.platform.browser.open(ov.ovConfig.baseAPIURL() + page);
+    },
+  };
+}
+
+/** `setupPINSecurityCtrl`: the one-time choice of a PIN, or of none. */
+export function createSetupPINSecurityCtrl(ov: Ov) {
+  const { state, openApp, enter, input, pin, once } = createPinScreen(ov);
+  return {
+    state,
+    enter,
+    input,
+    setPIN: () =>
+      once(async () => {
+        const chosen = checkNewPIN(pin());
+        if (!chosen.ok) {
+          state.error = chosen.message;
+          return;
+        }
+        state.error = '';
+        const saved = await ov.ovAgeVerification.enablePINVerification(chosen.pin);
+        if (saved.ok) openApp();
+        else state.error = SAVE_FAILED;
+      }),
+    optOut() {
+      // While a PIN is being saved the choice is already made.
+      if (state.busy) return;
+      ov.ovAgeVerification.optOutPINSecurity();
+      openApp();
+    },
+  };
+}
+
+/** `VerifyPINCtrl`: the PIN asked for on every start and resume. */
+export function createVerifyPINCtrl(ov: Ov) {
+  const { state, openApp, enter, input, pin, once } = createPinScreen(ov);
+  return {
+    state,
+    enter,
+    input,
+    validatePIN: () =>
+      once(async () => {
+        // A field never typed into counts as empty text.
+        const entered = pin() ?? '';
+        const checked = await ov.ovAgeVerification.validatePIN(entered);
+        if (checked.ok && checked.value) openApp();
+        else state.error = checked.ok ? wrongPIN(entered) : CHECK_FAILED;
+      }),
+  };
+}
