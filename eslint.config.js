@@ -20,6 +20,8 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       'vue/no-deprecated-slot-attribute': 'off',
       'vue/multi-word-component-names': 'off',
+      // Business logic and its tests take reactivity from @vue/reactivity on purpose.
+      'vue/prefer-import-from-vue': 'off',
     },
   },
   {
@@ -27,7 +29,6 @@ export default tseslint.config(
     files: ['src/services/**/*.ts', 'src/controllers/**/*.ts', 'src/app/**/*.ts', 'src/widgets/**/*.ts'],
     ignores: ['src/app/inject.ts', 'src/app/ionic.ts'],
     rules: {
-      'vue/prefer-import-from-vue': 'off',
       'no-restricted-imports': [
         'error',
         {
