@@ -41,7 +41,7 @@ export function createLoginCtrl(ov: Ov) {
       ov.ovWebSocket.setAuthToken(headers.orvennawebsockettoken);
       ov.ovInbox.setNewMessagesCount();
       // Replacing the login screen keeps Back from leading a logged-in member to it.
-      void ov.screens.go('tab.profile-enter-redirect', {}, { replace: true });
+      void ov.screens.go('tab.profile-enter-redirect');
     },
     createNewAccount() {
       void ov.screens.go('tab.create-account');
@@ -99,14 +99,15 @@ export function createProfileEnterRedirectCtrl(ov: Ov) {
       active = true;
       const result = await ov.ovProfile.get();
       // Failures were reported by the guarded client (a visitor is sent to the login screen).
-      if (!active || !result.ok) return;
+      if (!result.ok) return;
       if (result.value === NO_PROFILE) {
-        void ov.screens.go('tab.profile-edit');
+        if (active) void ov.screens.go('tab.profile-edit');
         return;
       }
+      // Found: the filters and the polling follow the member even when the screen was left meanwhile.
       void ov.ovPersonalFilters.initFilters();
       ov.ovPoller.startPolling();
-      void ov.screens.go('tab.profile');
+      if (active) void ov.screens.go('tab.profile');
     },
     leave() {
       active = false;

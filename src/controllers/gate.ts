@@ -25,9 +25,12 @@ function createPinScreen(ov: Ov) {
   const state = reactive<PinScreenState>({ typed: undefined, error: '', busy: false });
   return {
     state,
-    /** Past the gate to the browse screen: the one way out of a PIN screen. */
-    openApp() {
-      void ov.screens.go(RESUME_TARGET, {}, { unlock: true });
+    /**
+     * Past the gate to the browse screen: the one way out of a PIN screen. A check that finishes after the
+     * app was paused meanwhile opens nothing: the lock that pause set stands.
+     */
+    openApp(lock: number) {
+      if (lock === ov.ovAgeVerification.lockCount()) void ov.screens.go(RESUME_TARGET, {}, { unlock: true });
     },
     enter() {
       ov.ovSplashScreen.hideSplashScreen(true);
@@ -37,11 +40,14 @@ function createPinScreen(ov: Ov) {
     },
     /** Blanks around the PIN are not part of it. */
     pin: () => state.typed?.trim(),
-    async once(work: () => Promise<void>): Promise<void> {
+    async once(work: (lock: number) => Promise<void>): Promise<void> {
       if (state.busy) return;
       state.busy = true;
-      await work();
-      state.busy = false;
+      try {
+        await work(ov.ovAgeVerification.lockCount());
+      } finally {
+        state.busy = false;
+      }
     },
   };
 }
@@ -74,7 +80,7 @@ export function createSetupPINSecurityCtrl(ov: Ov) {
     enter,
     input,
     setPIN: () =>
-      once(async () => {
+      once(async (lock) => {
         const chosen = checkNewPIN(pin());
         if (!chosen.ok) {
           state.error = chosen.message;
@@ -82,14 +88,14 @@ export function createSetupPINSecurityCtrl(ov: Ov) {
         }
         state.error = '';
         const saved = await ov.ovAgeVerification.enablePINVerification(chosen.pin);
-        if (saved.ok) openApp();
+        if (saved.ok) openApp(lock);
         else state.error = SAVE_FAILED;
       }),
     optOut() {
       // While a PIN is being saved the choice is already made.
       if (state.busy) return;
       ov.ovAgeVerification.optOutPINSecurity();
-      openApp();
+      openApp(ov.ovAgeVerification.lockCount());
     },
   };
 }
@@ -102,11 +108,11 @@ export function createVerifyPINCtrl(ov: Ov) {
     enter,
     input,
     validatePIN: () =>
-      once(async () => {
+      once(async (lock) => {
         // A field never typed into counts as empty text.
         const entered = pin() ?? '';
         const checked = await ov.ovAgeVerification.validatePIN(entered);
-        if (checked.ok && checked.value) openApp();
+        if (checked.ok && checked.value) openApp(lock);
         else state.error = checked.ok ? wrongPIN(entered) : CHECK_FAILED;
       }),
   };

@@ -56,17 +56,17 @@ export function createProfileCtrl(ov: Ov) {
   }
 
   /** Asked at most once per installation, whoever is logged in, and even when the member refuses. */
-  async function shareLocationOnce(profile: Profile): Promise<void> {
+  async function shareLocationOnce(profile: Profile, token: string | undefined): Promise<void> {
     if (ovLocalStorage.get(LOCATION_ASKED) === 'yes') return;
     ovLocalStorage.set(LOCATION_ASKED, 'yes');
     if (parseInt(String(profile.geoposition_id), 10) > 0) return;
     const position = await ovGeolocation.getLocation();
     if (!position.ok) {
-      logger.log('There was an error requesting users geolocation: ', position.reason);
+      logger.log('There was an error requesting users geolocation: ', position.error);
       return;
     }
-    // The member may have logged out while the device was finding them.
-    if (!ovSession.isLoggedIn()) return;
+    // The member may have logged out, or another logged in, while the device was finding them.
+    if (!ovSession.isLoggedIn() || ovSession.getToken() !== token) return;
     const upload = await ovGeolocation.uploadLocation(position.value);
     if (!upload.ok) return;
     const { body } = upload.value;
@@ -92,7 +92,7 @@ export function createProfileCtrl(ov: Ov) {
       const profile = result.value;
       state.profile = profile;
       state.audio = { url: typeof profile.recording_url === 'string' ? profile.recording_url : undefined };
-      await shareLocationOnce(profile);
+      await shareLocationOnce(profile, ovSession.getToken());
     },
     leave() {
       active = false;

@@ -19,6 +19,8 @@ export interface CheckSteps {
 export interface OvAgeVerification {
   verifyAge(): void;
   pauseApp(): void;
+  /** Rises at every pause: a PIN check begun before the last pause must not open the app. */
+  lockCount(): number;
   confirmAgeVerified(): void;
   /** Stores the PIN's digest and the choice; on a failure nothing is stored, so no one is locked out. */
   enablePINVerification(pin: string): Promise<Outcome<void>>;
@@ -55,6 +57,7 @@ export function createAgeVerification(deps: AgeVerificationDeps): OvAgeVerificat
   notices.get();
 
   const isSet = (key: string): boolean => storage.get(key) === 'true';
+  let pauses = 0;
 
   /** The screen decision: a gate still to pass, else the resume target. */
   function decideScreen(): StateName {
@@ -78,7 +81,9 @@ export function createAgeVerification(deps: AgeVerificationDeps): OvAgeVerificat
       // The check is one of the gate's own ways out.
       void screens.go(decideScreen(), {}, { unlock: true });
     },
+    lockCount: () => pauses,
     pauseApp() {
+      pauses++;
       const pinRequired = isSet('isPINRequired');
       if (pinRequired) void screens.go('verifypin');
       // A closing notice must never lead away from the PIN screen.

@@ -102,6 +102,20 @@ describe('start-up', () => {
   );
 });
 
+it('every resume restores the Authorization value from the stored login', async () => {
+  const { ov, platform } = await started({ isDevice: true, store: { loggedIn: 'true' }, secret: 'tok-2' });
+  platform.lifecycle.platformReady();
+  platform.lifecycle.deviceReady();
+  await run();
+  ov.requestLayer.setAuthorization(undefined);
+  platform.lifecycle.resume();
+  await run();
+  expect(platform.http.to(COUNT).map((r) => r.headers.Authorization)).toEqual([
+    'Orvenna tok-2',
+    'Orvenna tok-2',
+  ]);
+});
+
 describe('the splash screen', () => {
   it('comes down at the first check tick after the ready flag is set, and not before', async () => {
     const { ov, platform } = await started({ isDevice: true });

@@ -219,7 +219,7 @@ describe('the location', () => {
     app.platform.geolocation.answer = { ok: false, error: { code: 1, message: 'User denied Geolocation' } };
     await visit(app);
     expect(app.platform.logger.text()).toContain('There was an error requesting users geolocation: ');
-    expect(app.platform.logger.lines[0].detail).toBe('User denied Geolocation');
+    expect(app.platform.logger.lines[0].detail).toEqual({ code: 1, message: 'User denied Geolocation' });
     expect(app.platform.http.to(LOCATION)).toHaveLength(0);
 
     app.ov.ovProfile.logout();
