@@ -54,7 +54,7 @@ export async function composeApp(platform: Platform, flags: BuildFlags): Promise
   const ovLocalStorage = createLocalStorage(platform.store, platform.secrets, platform.logger);
   await ovLocalStorage.load();
   const screens = createScreenStates();
-  const requestLayer = createRequestLayer(platform.http);
+  const requestLayer = createRequestLayer(platform.http, ovConfig.baseAPIURL());
   const ovSystemMessage = createSystemMessage(screens);
   const ovLoading = createLoading();
   const ovHTTP = createHttp({
@@ -67,12 +67,20 @@ export async function composeApp(platform: Platform, flags: BuildFlags): Promise
   });
   const indicator = createNewMessageIndicator(ovLocalStorage, platform.logger);
   const ovSession = createSession(ovLocalStorage, requestLayer);
-  const ovInbox = createInbox({ config: ovConfig, http: ovHTTP, indicator, logger: platform.logger });
+  const ovInbox = createInbox({
+    config: ovConfig,
+    http: ovHTTP,
+    indicator,
+    session: ovSession,
+    logger: platform.logger,
+  });
   const ovAgeVerification = createAgeVerification({
     config: ovConfig,
     storage: ovLocalStorage,
     screens,
     notices: ovSystemMessage,
+    digest: platform.digest,
+    logger: platform.logger,
     steps: {
       refreshNewMessageCount: () => ovInbox.setNewMessagesCount(true, true),
       refreshLogin: () => ovSession.refreshLogin(),
@@ -95,7 +103,8 @@ export async function composeApp(platform: Platform, flags: BuildFlags): Promise
     ovInbox,
     ovAgeVerification,
   };
-  const browse = composeBrowse(core);
+  // The filters are seeded from the member's profile, whose store is built just below.
+  const browse = composeBrowse(core, () => members.ovProfile.get());
   const members = composeMembers({ ...core, ...browse });
   return { ...core, ...browse, ...members };
 }

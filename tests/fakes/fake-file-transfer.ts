@@ -21,6 +21,17 @@ export class FakeFileTransfer implements FileTransferPort {
     ok: true,
     value: { status: 200, body: '{"recording_url":"http://svc/recordings/r1.amr"}' },
   };
+  private held: Promise<void> | undefined;
+
+  /** Downloads wait, as a slow network makes them, until the returned function is called. */
+  hold(): () => void {
+    let release = (): void => undefined;
+    this.held = new Promise((resolve) => (release = resolve));
+    return () => {
+      this.held = undefined;
+      release();
+    };
+  }
 
   async download(
     url: string,
@@ -28,6 +39,7 @@ export class FakeFileTransfer implements FileTransferPort {
     onProgress: (progress: TransferProgress) => void,
   ): Promise<TransferResult<DownloadedFile>> {
     this.downloads.push({ url, path });
+    if (this.held) await this.held;
     const content = this.remote.get(url);
     if (content === undefined) {
       const error: TransferError = { message: 'Download failed', status: 404, body: 'Not found' };

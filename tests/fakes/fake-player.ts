@@ -11,25 +11,32 @@ export class FakePlayerHandle implements PlayerHandle {
   constructor(
     readonly source: string,
     private readonly onStatus: (status: PlayerStatus) => void,
+    private readonly onError: (error: unknown) => void,
+    /** A player that never gets going: play() is accepted and nothing is reported. */
+    private readonly stuck: boolean,
   ) {}
 
-  private report(status: PlayerStatus): void {
+  private later(report: () => void): void {
     setTimeout(() => {
-      if (!this.released) this.onStatus(status);
+      if (!this.released) report();
     }, 0);
   }
 
   play() {
     this.plays++;
-    this.report('running');
+    if (!this.stuck) this.later(() => this.onStatus('running'));
   }
   pause() {
     this.pauses++;
-    this.report('paused');
+    this.later(() => this.onStatus('paused'));
   }
   /** The recording reached its end. */
   finish() {
-    this.report('stopped');
+    this.later(() => this.onStatus('stopped'));
+  }
+  /** The platform gives up on the source (unreadable file, unsupported format). */
+  breakDown(error: unknown = new Error('MEDIA_ERR_SRC_NOT_SUPPORTED')) {
+    this.later(() => this.onError(error));
   }
   async getPosition() {
     return this.position;
@@ -44,12 +51,18 @@ export class FakePlayerHandle implements PlayerHandle {
 
 export class FakePlayer implements PlayerPort {
   readonly created: FakePlayerHandle[] = [];
-  create(source: string, onStatus: (status: PlayerStatus) => void): PlayerHandle {
-    const handle = new FakePlayerHandle(source, onStatus);
+  /** Players created from now on never report running. */
+  stuck = false;
+  create(
+    source: string,
+    onStatus: (status: PlayerStatus) => void,
+    onError: (error: unknown) => void,
+  ): PlayerHandle {
+    const handle = new FakePlayerHandle(source, onStatus, onError, this.stuck);
     this.created.push(handle);
     return handle;
   }
-  /** Players neither released nor garbage. */
+  /** Players not released yet. */
   live(): FakePlayerHandle[] {
     return this.created.filter((p) => !p.released);
   }

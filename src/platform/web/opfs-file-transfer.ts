@@ -1,6 +1,129 @@
-import type { FileTransferPort } from '../ports';
+import type { FileTransferPort, TransferError, TransferProgress, TransferResult } from '../ports';
 
+/**
+ * The browser's persistent file area is the origin-private file system. Its files have no address a
+ * page can open, so downloads hand back an `opfs:` address that the audio element player resolves.
+ */
+const OPFS_PREFIX = 'opfs:///';
+
+/** Where the recorder leaves its takes in a browser (a device's external storage root). */
+export const EXTERNAL_FOLDER = 'external';
+
+export const opfsAddress = (path: string): string => OPFS_PREFIX + path;
+
+/** The path inside the file area of an `opfs:` address, if it is one. */
+export const opfsPath = (address: string): string | undefined =>
+  address.startsWith(OPFS_PREFIX) ? address.slice(OPFS_PREFIX.length) : undefined;
+
+function segmentsOf(path: string): string[] {
+  const segments = path.split('/').filter((segment) => segment !== '');
+  if (segments.length === 0) throw new Error(`No file named in "${path}"`);
+  return segments;
+}
+
+/** The folder that holds `path`'s file, creating missing folders when asked, and the file's name. */
+async function locate(
+  path: string,
+  create: boolean,
+): Promise<{ folder: FileSystemDirectoryHandle; name: string }> {
+  const segments = segmentsOf(path);
+  const name = segments.pop() as string;
+  let folder = await navigator.storage.getDirectory();
+  for (const segment of segments) folder = await folder.getDirectoryHandle(segment, { create });
+  return { folder, name };
+}
+
+export async function readOpfsFile(path: string): Promise<File> {
+  const { folder, name } = await locate(path, false);
+  return (await folder.getFileHandle(name)).getFile();
+}
+
+const failure = (message: string, error?: unknown): { ok: false; error: TransferError } => ({
+  ok: false,
+  error: { message: error instanceof Error ? `${message}: ${error.message}` : message },
+});
+
+async function writeBody(
+  response: Response,
+  path: string,
+  onProgress: (progress: TransferProgress) => void,
+): Promise<void> {
+  const { folder, name } = await locate(path, true);
+  const file = await folder.getFileHandle(name, { create: true });
+  // A writable starts empty and replaces the file only when closed, so a broken download keeps the old one.
+  const writable = await file.createWritable();
+  const total = Number(response.headers.get('Content-Length')) || 0;
+  let loaded = 0;
+  try {
+    const reader = response.body?.getReader();
+    for (let chunk = await reader?.read(); chunk && !chunk.done; chunk = await reader?.read()) {
+      await writable.write(chunk.value);
+      loaded += chunk.value.byteLength;
+      onProgress({ loaded, total });
+    }
+    await writable.close();
+  } catch (error) {
+    await writable.abort();
+    throw error;
+  }
+}
+
+/** The reply of a finished upload, or why it failed. */
+function answerOf(xhr: XMLHttpRequest): TransferResult<{ status: number; body: string }> {
+  const body = xhr.responseText;
+  if (xhr.status >= 200 && xhr.status < 300) return { ok: true, value: { status: xhr.status, body } };
+  return {
+    ok: false,
+    error: { message: `Upload failed with status ${xhr.status}`, status: xhr.status, body },
+  };
+}
+
+/**
+ * Downloads and uploads without the request layer: no shared headers, no Authorization, no cookies.
+ * An upload is one multipart field "file" sent whole with its Content-Length.
+ */
 export function createOpfsFileTransfer(): FileTransferPort {
-  const unavailable = { ok: false as const, error: { message: 'File transfer is not built yet.' } };
-  return { download: async () => unavailable, upload: async () => unavailable };
+  return {
+    async download(url, path, onProgress) {
+      let response: Response;
+      try {
+        response = await fetch(url, { credentials: 'omit', cache: 'no-store' });
+      } catch (error) {
+        return failure('Download failed', error);
+      }
+      if (!response.ok) {
+        const body = await response.text().catch(() => '');
+        return {
+          ok: false,
+          error: { message: `Download failed with status ${response.status}`, status: response.status, body },
+        };
+      }
+      try {
+        await writeBody(response, path, onProgress);
+      } catch (error) {
+        return failure('The download could not be stored', error);
+      }
+      return { ok: true, value: { nativeURL: opfsAddress(path) } };
+    },
+
+    async upload(fileName, mime, url, onProgress) {
+      let file: File;
+      try {
+        file = await readOpfsFile(`${EXTERNAL_FOLDER}/${fileName}`);
+      } catch (error) {
+        return failure('The recording to upload could not be read', error);
+      }
+      const form = new FormData();
+      form.append('file', new Blob([file], { type: mime }), fileName);
+      return new Promise((resolve) => {
+        const xhr = new XMLHttpRequest();
+        xhr.open('POST', url);
+        xhr.upload.onprogress = (event) => onProgress({ loaded: event.loaded, total: event.total });
+        xhr.onload = () => resolve(answerOf(xhr));
+        xhr.onerror = () => resolve(failure('Upload failed: no reply from the service'));
+        xhr.onabort = () => resolve(failure('Upload aborted'));
+        xhr.send(form);
+      });
+    },
+  };
 }

@@ -1,0 +1,165 @@
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Bench, BenchContext } from './run';
+
+const LISTEN_RUNS = 5;
+/** Where the page is counted: early, half-way (the heap levels off as the engine's code caches fill), at the end. */
+const CHECKPOINTS: readonly number[] = [10, 150, 300];
+/** Every so many swipes the member listens, so that players are made and let go along the way. */
+const LISTEN_EVERY = 10;
+
+/**
+ * Counts what the page keeps alive: timers (intervals, and timeouts not yet fired) and the moment the
+ * first audio element starts playing. Installed before the app's own code runs.
+ */
+const PROBES = `(() => {
+  const live = new Set();
+  const { setInterval: si, setTimeout: st, clearInterval: ci, clearTimeout: ct } = window;
+  window.setInterval = function (...args) { const id = si.apply(window, args); live.add(id); return id; };
+  window.setTimeout = function (handler, ...rest) {
+    const run = typeof handler === 'function' ? (...a) => { live.delete(id); handler(...a); } : handler;
+    const id = st.call(window, run, ...rest);
+    live.add(id);
+    return id;
+  };
+  window.clearInterval = (id) => { live.delete(id); ci.call(window, id); };
+  window.clearTimeout = (id) => { live.delete(id); ct.call(window, id); };
+  window.__ovTimers = () => live.size;
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    this.addEventListener('playing', () => { window.__ovPlayingAt ??= performance.now(); }, { once: true });
+    return play.call(this);
+  };
+})();`;
+
+interface Probed {
+  __ovTimers?: () => number;
+  __ovPlayingAt?: number;
+  __ovStats?: { livePlayers: number };
+}
+
+/** A fresh phone-sized browser context with the probes in place. */
+async function phone(
+  browser: BenchContext['browser'],
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.addInitScript(PROBES);
+  const page = await context.newPage();
+  return { context, page, cdp: await context.newCDPSession(page) };
+}
+
+async function firstCard(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.locator('.personal-card').first().waitFor({ state: 'visible', timeout: 30_000 });
+  await overlay(page).waitFor({ state: 'hidden' });
+}
+
+/** From the tap on "Listen Now" on the first card to the audio element playing. */
+async function listenNow(page: Page): Promise<number> {
+  const tapped = await page.evaluate(() => {
+    const button = document.querySelector<HTMLElement>('.personal-card .listen-now');
+    if (!button) throw new Error('no "Listen Now" on the first card');
+    const at = performance.now();
+    button.click();
+    return at;
+  });
+  await page.waitForFunction(() => (window as Probed).__ovPlayingAt !== undefined, undefined, {
+    timeout: 30_000,
+  });
+  return (await page.evaluate(() => (window as Probed).__ovPlayingAt ?? 0)) - tapped;
+}
+
+const overlay = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
+
+const shownIndex = (page: Page) =>
+  page.locator('.pager').evaluate((row) => Math.round(row.scrollLeft / row.clientWidth));
+
+/** One swipe to the next card; at the end of the list the member leaves the tab and comes back. */
+async function swipe(page: Page): Promise<void> {
+  const next = (await shownIndex(page)) + 1;
+  await page.locator('.pager').evaluate(
+    (row, i) =>
+      new Promise<void>((rested) => {
+        row.addEventListener('scrollend', () => rested(), { once: true });
+        row.scrollTo({ left: i * row.clientWidth, behavior: 'instant' });
+      }),
+    next,
+  );
+  await overlay(page).waitFor({ state: 'hidden' });
+  const noMore = page.getByRole('dialog', { name: 'No more.' });
+  if (await noMore.isVisible()) {
+    await noMore.getByText('Close', { exact: true }).click();
+    await noMore.waitFor({ state: 'hidden' });
+    await page.locator('[data-tab="tab-account"]').click();
+    await page.locator('ion-title', { hasText: 'Login to Account' }).waitFor();
+    await page.locator('[data-tab="tab-browse"]').click();
+    await page.locator('.personal-card').first().waitFor({ state: 'visible' });
+    await overlay(page).waitFor({ state: 'hidden' });
+  }
+}
+
+/** Listens to the card on screen until it plays. */
+async function listenHere(page: Page): Promise<void> {
+  const card = page.locator('.personal-card').nth(await shownIndex(page));
+  await card.locator('.listen-now').click();
+  await card.locator('.play-toggle').waitFor({ state: 'visible' });
+  await overlay(page).waitFor({ state: 'hidden' });
+}
+
+async function census(page: Page, cdp: CDPSession) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+  const probed = await page.evaluate(() => {
+    const w = window as Probed;
+    return { players: w.__ovStats?.livePlayers ?? 0, timers: w.__ovTimers?.() ?? 0 };
+  });
+  return {
+    ...probed,
+    heapMb: metric('JSHeapUsedSize') / 2 ** 20,
+    nodes: metric('Nodes'),
+    listeners: metric('JSEventListeners'),
+  };
+}
+
+/** "Listen Now" to playing on a slowed phone, then what 300 swipes leave behind against 10. */
+const browse: Bench = async ({ stack, browser }) => {
+  const url = stack.apps.shipped;
+  const times: number[] = [];
+  for (let run = 0; run < LISTEN_RUNS; run++) {
+    const { context, page, cdp } = await phone(browser);
+    await firstCard(page, url);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    times.push(await listenNow(page));
+    await context.close();
+  }
+  const median = [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
+
+  const { context, page, cdp } = await phone(browser);
+  await cdp.send('Performance.enable');
+  await firstCard(page, url);
+  const counts: Awaited<ReturnType<typeof census>>[] = [];
+  for (let swipes = 1; swipes <= Math.max(...CHECKPOINTS); swipes++) {
+    await swipe(page);
+    if (swipes % LISTEN_EVERY === 5) await listenHere(page);
+    if (CHECKPOINTS.includes(swipes)) counts.push(await census(page, cdp));
+  }
+  await context.close();
+
+  const row = (name: string, pick: (count: (typeof counts)[number]) => string) =>
+    `${name} after ${CHECKPOINTS.join(' / ')} swipes: ${counts.map(pick).join(' / ')}`;
+  return [
+    `"Listen Now" to playing (4x CPU, median of ${LISTEN_RUNS}): ${median.toFixed(0)} ms`,
+    row('live players', (c) => String(c.players)),
+    row('live timers', (c) => String(c.timers)),
+    row('JS heap (MB)', (c) => c.heapMb.toFixed(2)),
+    row('DOM nodes', (c) => String(c.nodes)),
+    row('event listeners', (c) => String(c.listeners)),
+  ];
+};
+
+export default browse;

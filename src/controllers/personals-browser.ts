@@ -1,0 +1,249 @@
+import { reactive } from '@vue/reactivity';
+import type { Ov } from '../app/compose';
+import type { JsonRecord, JsonValue, Reply, ReplyBody } from '../app/request-layer';
+import type { CategoryOption } from '../services/config';
+import { genderSymbol, type GenderIcon } from '../services/gender-symbol';
+import type { Outcome } from '../services/outcome';
+import type { FilterField, FilterRecord } from '../services/personal-filters';
+
+/** The service's ids are numbers, though a text stands in as well. */
+export type Id = number | string;
+
+/** A personal as a card shows it: the service's fields as plain text, and the gender symbol. */
+export interface Personal {
+  personal_id: Id | undefined;
+  account_id: Id | undefined;
+  title: string;
+  location: string;
+  description: string;
+  image_link: string;
+  recording_url: string;
+  gender_icon: GenderIcon;
+}
+
+export type FilterType = "Author's Gender" | 'Seeking Gender' | 'Type' | 'Location';
+
+/** The side menu's entries, in order: the dialog each opens, the filter it edits, its caption. */
+export const FILTER_MENU: readonly { type: FilterType; field: FilterField; caption: string }[] = [
+  { type: "Author's Gender", field: 'authorGender', caption: 'Author Gender: ' },
+  { type: 'Seeking Gender', field: 'seekingGender', caption: 'Seeking Gender: ' },
+  { type: 'Type', field: 'type', caption: 'Type: ' },
+  { type: 'Location', field: 'location', caption: 'Location: ' },
+];
+
+export interface BrowseState {
+  baseOffset: number;
+  personals: Personal[];
+  personalInFocus: Personal | undefined;
+  /** Bound to every card's player; a new record for each focus. */
+  playerSource: { url?: string };
+  /** Personals of this page already answered. */
+  personalsResponded: Id[];
+  /** Counts the pages shown, so the pager is rebuilt and moved to the first card for each. */
+  page: number;
+  sideMenuOpen: boolean;
+  /** The filter the dialog shows (or last showed). */
+  filterType: FilterType | undefined;
+  filterDialogOpen: boolean;
+  locationOptions: CategoryOption[];
+}
+
+export interface BrowsePersonalsCtrl {
+  readonly state: Readonly<BrowseState>;
+  /** Live records shared with the whole app. */
+  readonly filters: Readonly<FilterRecord>;
+  readonly labels: Readonly<FilterRecord>;
+  enter(): void;
+  leave(): void;
+  updatePersonals(delta: number): Promise<Outcome<Reply>>;
+  /** The pager's slide-changed handler. */
+  checkPersonalRefresh(index: number): void;
+  setAudioPlayerModel(index: number): void;
+  toggleSideMenu(): void;
+  closeSideMenu(): void;
+  /** A side-menu entry: the menu closes, the filter's dialog opens. */
+  openFilterFromMenu(filterType: FilterType): Promise<void>;
+  showFilterPersonals(filterType: FilterType): Promise<void>;
+  hideFilterPersonals(): void;
+  /** The options of the filter the dialog shows. */
+  dialogOptions(): CategoryOption[];
+  /** The current value of the filter the dialog shows. */
+  dialogValue(): string | undefined;
+  /** A choice in the dialog; choosing the current value changes nothing. */
+  chooseFilterOption(option: CategoryOption): void;
+  filterPersonals(labels: Partial<FilterRecord>): Promise<void>;
+}
+
+const FIELDS = Object.fromEntries(FILTER_MENU.map(({ type, field }) => [type, field])) as Record<
+  FilterType,
+  FilterField
+>;
+
+const NONE_FOUND = 'Sorry, no personals matching your criteria are available.';
+const NO_MORE = 'No more personals are available for filter settings.';
+const WHOLE_NUMBER = /^(0|[1-9]\d*)$/;
+
+const isRecord = (value: unknown): value is JsonRecord =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A text or a number from the service; anything else (an object, null) counts as missing. */
+const scalar = (value: JsonValue | undefined): Id | undefined =>
+  typeof value === 'string' || typeof value === 'number' ? value : undefined;
+
+const text = (value: JsonValue | undefined): string => String(scalar(value) ?? '');
+
+function toPersonal(raw: JsonValue): Personal {
+  const record = isRecord(raw) ? raw : {};
+  return {
+    personal_id: scalar(record.personal_id),
+    account_id: scalar(record.account_id),
+    title: text(record.title),
+    location: text(record.location),
+    description: text(record.description),
+    image_link: text(record.image_link),
+    recording_url: text(record.recording_url),
+    gender_icon: genderSymbol(record.image_link),
+  };
+}
+
+/** Whole numbers compared as numbers, however long (no leading zeros, so length decides first). */
+const byNumber = (a: string, b: string): number => a.length - b.length || (a < b ? -1 : a > b ? 1 : 0);
+
+/** "All", then numbered locations in rising order, then the others as the service listed them. */
+function locationOptionsOf(body: ReplyBody): CategoryOption[] {
+  const entries = isRecord(body) ? Object.entries(body) : [];
+  const numbered = entries.filter(([key]) => WHOLE_NUMBER.test(key)).sort(([a], [b]) => byNumber(a, b));
+  const named = entries.filter(([key]) => !WHOLE_NUMBER.test(key));
+  return [
+    { label: 'All', value: 'all' },
+    ...[...numbered, ...named].map(([value, name]) => ({ label: text(name), value })),
+  ];
+}
+
+/** `BrowsePersonalsCtrl`: the browse screen, built afresh on each entry. */
+export function createBrowsePersonalsCtrl(ov: Ov): BrowsePersonalsCtrl {
+  const { ovPersonalFilters: filterState, ovPersonals, ovLocationFilters, ovSystemMessage } = ov;
+  const filters = filterState.getCurrentFilters();
+  const labels = filterState.getFilterLabels();
+  const authorGenderOptions = filterState.getAuthorGenders();
+  const seekingGenderOptions = authorGenderOptions.map((option) => ({ ...option }));
+  const typeOptions = filterState.getRelationshipTypeOptions();
+
+  const state = reactive<BrowseState>({
+    baseOffset: 0,
+    personals: [],
+    personalInFocus: undefined,
+    playerSource: {},
+    personalsResponded: [],
+    page: 0,
+    sideMenuOpen: false,
+    filterType: undefined,
+    filterDialogOpen: false,
+    locationOptions: [],
+  });
+  let left = false;
+  const optionsOf: Record<FilterType, () => CategoryOption[]> = {
+    "Author's Gender": () => authorGenderOptions,
+    'Seeking Gender': () => seekingGenderOptions,
+    Type: () => typeOptions,
+    Location: () => state.locationOptions,
+  };
+
+  function setAudioPlayerModel(index: number): void {
+    const personal = state.personals[index];
+    state.personalInFocus = personal;
+    state.playerSource = { url: personal?.recording_url };
+  }
+
+  async function updatePersonals(delta: number): Promise<Outcome<Reply>> {
+    state.baseOffset += delta;
+    const result = await ovPersonals.get(state.baseOffset, filters);
+    ov.ovSplashScreen.hideSplashScreen(true);
+    // A reply for a screen already left (a PIN lock came up meanwhile) must not put a notice over the next one.
+    if (!result.ok || left) return result;
+    const { body } = result.value;
+    const found = Array.isArray(body) ? body : [];
+    if (found.length === 0) {
+      // Stays ahead of the page on screen: the next request from it counts from here.
+      ovSystemMessage.showSystemMessage('None Found', NONE_FOUND, 'error');
+    } else if (found.length === 1) {
+      // Pages overlap by one, so a page of one is the personal already on screen.
+      ovSystemMessage.showSystemMessage('No more.', NO_MORE, 'error');
+      state.baseOffset -= delta;
+    } else {
+      state.personals = found.map(toPersonal);
+      state.page++;
+      setAudioPlayerModel(0);
+      state.personalsResponded = [];
+    }
+    return result;
+  }
+
+  function hideFilterPersonals(): void {
+    state.filterDialogOpen = false;
+  }
+
+  async function showFilterPersonals(filterType: FilterType): Promise<void> {
+    state.filterType = filterType;
+    if (filterType === 'Location') {
+      const result = await ovLocationFilters.get();
+      if (!result.ok) return;
+      state.locationOptions = locationOptionsOf(result.value.body);
+    }
+    state.filterDialogOpen = true;
+  }
+
+  async function filterPersonals(chosen: Partial<FilterRecord>): Promise<void> {
+    state.baseOffset = 0;
+    const result = await updatePersonals(0);
+    // On failure the labels stay as they were and the dialog stays open for another try.
+    if (!result.ok) return;
+    for (const field of Object.keys(chosen) as FilterField[]) {
+      const label = chosen[field] ?? '';
+      filterState.setFilterLabel(field, label === 'Show All' ? 'All' : label);
+    }
+    hideFilterPersonals();
+  }
+
+  return {
+    state,
+    filters,
+    labels,
+    enter() {
+      ovSystemMessage.get();
+      state.baseOffset = 0;
+      void updatePersonals(0);
+    },
+    leave() {
+      left = true;
+    },
+    updatePersonals,
+    checkPersonalRefresh(index) {
+      setAudioPlayerModel(index);
+      if (index === state.personals.length - 1) void updatePersonals(index);
+    },
+    setAudioPlayerModel,
+    toggleSideMenu() {
+      state.sideMenuOpen = !state.sideMenuOpen;
+    },
+    closeSideMenu() {
+      state.sideMenuOpen = false;
+    },
+    openFilterFromMenu(filterType) {
+      state.sideMenuOpen = false;
+      return showFilterPersonals(filterType);
+    },
+    showFilterPersonals,
+    hideFilterPersonals,
+    dialogOptions: () => (state.filterType ? optionsOf[state.filterType]() : []),
+    dialogValue: () => (state.filterType ? filters[FIELDS[state.filterType]] : undefined),
+    chooseFilterOption(option) {
+      if (!state.filterType) return;
+      const field = FIELDS[state.filterType];
+      if (filters[field] === option.value) return;
+      filters[field] = option.value;
+      void filterPersonals({ [field]: option.label });
+    },
+    filterPersonals,
+  };
+}

@@ -1,0 +1,66 @@
+import type {
+  DownloadedFile,
+  FileTransferPort,
+  TransferError,
+  TransferProgress,
+  UploadReply,
+} from '../platform/ports';
+import { fail, succeed, type Outcome, type Reason } from './outcome';
+
+export type ProgressListener = (progress: TransferProgress) => void;
+
+/** `ovFileTransfer`: recordings in and out as files, outside the JSON interface and its headers. */
+export interface OvFileTransfer {
+  /** Writes the recording to `path` in the persistent file area, replacing what was there. */
+  downloadFile(
+    source: string,
+    path: string,
+    trustAllHosts?: boolean,
+    options?: { onProgress?: ProgressListener },
+  ): Promise<Outcome<DownloadedFile>>;
+  /** Sends a file the recorder left at the external storage root; fails with the reply body when there is one. */
+  uploadFile(
+    fileNameToUpload: string,
+    fileMIME: string,
+    uploadURL: string,
+    onProgress?: ProgressListener,
+  ): Promise<Outcome<UploadReply>>;
+}
+
+/**
+ * Escapes what cannot stand in an address and keeps its structure (: / ? # & = …). An address that is
+ * already escaped is escaped again (%20 becomes %2520), as the service expects.
+ */
+export function uriEncode(address: string): Outcome<string> {
+  try {
+    return succeed(encodeURI(address));
+  } catch {
+    // A lone surrogate has no UTF-8 form; such an address cannot be sent at all.
+    return fail(`The address cannot be encoded: ${JSON.stringify(address)}`);
+  }
+}
+
+/** The service's reply body when it answered, the transfer's own message otherwise. */
+function reasonOf(error: TransferError): Reason {
+  return error.body === undefined ? error.message : { status: error.status ?? 0, body: error.body };
+}
+
+const ignore: ProgressListener = () => undefined;
+
+export function createFileTransfer(port: FileTransferPort): OvFileTransfer {
+  return {
+    // Certificate checks stay on whatever the caller asks: a recording is never worth a forged host.
+    async downloadFile(source, path, _trustAllHosts, options) {
+      const address = uriEncode(source);
+      if (!address.ok) return address;
+      const result = await port.download(address.value, path, options?.onProgress ?? ignore);
+      return result.ok ? succeed(result.value) : fail(reasonOf(result.error));
+    },
+    async uploadFile(fileNameToUpload, fileMIME, uploadURL, onProgress = ignore) {
+      const address = uriEncode(uploadURL);
+      if (!address.ok) return address;
+      const result = await port.upload(fileNameToUpload, fileMIME, address.value, onProgress);
+      return result.ok ? succeed(result.value) : fail(reasonOf(result.error));
+    },
+  };
+}

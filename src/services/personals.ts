@@ -1,0 +1,45 @@
+import type { Reply } from '../app/request-layer';
+import type { OvConfig } from './config';
+import type { OvHTTP } from './http';
+import type { Outcome } from './outcome';
+import type { FilterRecord } from './personal-filters';
+
+/** `ovPersonals`: one page of personals for an offset and the four filters. */
+export interface OvPersonals {
+  /** Completes with the guarded client's reply; its body is the list of personals. */
+  get(offset?: number, filters?: Partial<FilterRecord>): Promise<Outcome<Reply>>;
+}
+
+const NOTHING = 'none';
+const ANY_GENDER = 'allJSONOnly';
+
+/** A filter counts as chosen when it holds a value other than "all". */
+function chosen(value: string | undefined): value is string {
+  return value !== undefined && value !== '' && value !== 'all';
+}
+
+function genderSegment(author: string | undefined, seeking: string | undefined): string {
+  if (!chosen(author) && !chosen(seeking)) return NOTHING;
+  return `${chosen(author) ? author : ANY_GENDER}-seeking-${chosen(seeking) ? seeking : ANY_GENDER}`;
+}
+
+/**
+ * The path of a page. Gender and type values come from the app's own option lists and go in as they
+ * are; location keys come from the service and may hold spaces, slashes or accents, so they are
+ * percent-encoded (a plain key stays unchanged).
+ */
+export function personalsPath(offset = 0, filters: Partial<FilterRecord> = {}): string {
+  const gender = genderSegment(filters.authorGender, filters.seekingGender);
+  const type = chosen(filters.type) ? filters.type : NOTHING;
+  const location = chosen(filters.location) ? encodeURIComponent(filters.location) : NOTHING;
+  const page = offset === 0 ? '' : `/${offset}`;
+  // No "/api" here, unlike every other address of the service.
+  return `/personal/personalsJSON/${gender}/${type}/${location}${page}`;
+}
+
+export function createPersonals(config: OvConfig, http: OvHTTP): OvPersonals {
+  return {
+    get: (offset, filters) =>
+      http.get(`${config.baseAPIURL()}${personalsPath(offset, filters)}`, 'load personals'),
+  };
+}

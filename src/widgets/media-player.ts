@@ -1,0 +1,204 @@
+import { reactive, watch } from '@vue/reactivity';
+import type { Ov } from '../app/compose';
+import type { ReplyBody } from '../app/request-layer';
+import type { Platform, PlayerHandle, PlayerStatus } from '../platform/ports';
+
+/** What the widget needs from the app: notices, the overlay, the guarded client, transfers and playback. */
+export type MediaPlayerDeps = Pick<Ov, 'ovHTTP' | 'ovLoading' | 'ovSystemMessage' | 'ovFileTransfer'> & {
+  platform: Pick<Platform, 'player'>;
+};
+
+/** The widget's inputs, watched for changes. */
+export interface MediaPlayerInput {
+  readonly audio: { readonly url?: string };
+  /** True when `url` names a fresh take on the device rather than a server address. */
+  readonly localFile?: boolean;
+}
+
+export interface MediaPlayerState {
+  playing: boolean;
+  /** Only ever true while playing. */
+  paused: boolean;
+  /** Whole seconds. */
+  audioLength: number;
+  /** Seconds. */
+  audioPosition: number;
+}
+
+/** `ovLoveMediaPlayer`: "Listen Now", then pause/resume, position and length. */
+export interface OvLoveMediaPlayer {
+  readonly state: Readonly<MediaPlayerState>;
+  playAudio(audioURL: string | undefined): Promise<void>;
+  pauseResumeAudio(): void;
+  isAudioPlaying(): boolean;
+  /** The screen goes away: its timers stop, while a recording that plays goes on to its end. */
+  remove(): void;
+}
+
+export const LOCAL_COPY = 'downloads/current_audio.mp3';
+const LOOKUP = 'api/personal/getPersonalRecordingURL';
+const TICK_MS = 1000;
+/** A player that has not started by then never will; the member must not wait behind the overlay. */
+export const START_LIMIT_MS = 10_000;
+const PLAYBACK_ERROR = 'Playback Error';
+const PLAYBACK_ERROR_BODY = 'There was an error trying to play the audio.<br /><br />Please try again later.';
+
+/** The real address inside a lookup reply: the text of a JSON string. */
+function addressIn(body: ReplyBody): string | undefined {
+  if (typeof body !== 'string') return undefined;
+  try {
+    const value: unknown = JSON.parse(body);
+    return typeof value === 'string' && value !== '' ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function createLoveMediaPlayer(deps: MediaPlayerDeps, input: MediaPlayerInput): OvLoveMediaPlayer {
+  const { ovHTTP: http, ovLoading: loading, ovSystemMessage: notices, ovFileTransfer: transfer } = deps;
+  const state = reactive<MediaPlayerState>({
+    playing: false,
+    paused: false,
+    audioLength: 0,
+    audioPosition: 0,
+  });
+  let handle: PlayerHandle | undefined;
+  let positionTimer: ReturnType<typeof setInterval> | undefined;
+  let durationTimer: ReturnType<typeof setTimeout> | undefined;
+  let startTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Moves on with every change of source and at removal, so answers meant for an older one are dropped. */
+  let binding = 0;
+  let removed = false;
+
+  function stopPositionTimer(): void {
+    clearInterval(positionTimer);
+    positionTimer = undefined;
+  }
+
+  function stopTimers(): void {
+    stopPositionTimer();
+    clearTimeout(durationTimer);
+    durationTimer = undefined;
+    clearTimeout(startTimer);
+    startTimer = undefined;
+  }
+
+  function reset(): void {
+    binding++;
+    handle?.release();
+    handle = undefined;
+    Object.assign(state, { playing: false, paused: false, audioLength: 0, audioPosition: 0 });
+    stopTimers();
+  }
+
+  function playbackFailed(): void {
+    reset();
+    loading.hideLoading();
+    notices.showSystemMessage(PLAYBACK_ERROR, PLAYBACK_ERROR_BODY, 'error');
+  }
+
+  function startTimers(player: PlayerHandle): void {
+    stopTimers();
+    positionTimer = setInterval(() => {
+      void player.getPosition().then((position) => {
+        // Negative answers come after the end.
+        if (player === handle && position > 0) state.audioPosition = position;
+      });
+    }, TICK_MS);
+    // Read once per running report, so the length is read again after each resume and replay.
+    durationTimer = setTimeout(() => {
+      durationTimer = undefined;
+      void player.getDuration().then((duration) => {
+        if (player === handle) state.audioLength = Math.floor(duration);
+      });
+    }, TICK_MS);
+  }
+
+  function onStatus(player: PlayerHandle, status: PlayerStatus): void {
+    if (player !== handle) return;
+    if (removed) {
+      // Nothing shows this player any more: once its recording is over, let it go.
+      if (status === 'stopped') {
+        player.release();
+        handle = undefined;
+      }
+      return;
+    }
+    if (status === 'running') {
+      loading.hideLoading();
+      startTimers(player);
+    } else if (status === 'paused') {
+      stopPositionTimer();
+    } else if (status === 'stopped') {
+      state.paused = true;
+      stopPositionTimer();
+    }
+  }
+
+  function start(source: string): void {
+    reset();
+    state.playing = true;
+    // Reports that come before `create` has returned, or from a player already let go, are not ours.
+    const self: { player?: PlayerHandle } = {};
+    const player = deps.platform.player.create(
+      source,
+      (status) => {
+        if (self.player) onStatus(self.player, status);
+      },
+      () => {
+        if (self.player && self.player === handle && !removed) playbackFailed();
+      },
+    );
+    self.player = player;
+    handle = player;
+    player.play();
+    startTimer = setTimeout(playbackFailed, START_LIMIT_MS);
+  }
+
+  async function downloadAndPlay(address: string, mine: number): Promise<void> {
+    const file = await transfer.downloadFile(address, LOCAL_COPY, false);
+    loading.hideLoading();
+    if (mine !== binding) return;
+    if (file.ok) start(file.value.nativeURL);
+    else playbackFailed();
+  }
+
+  async function playAudio(audioURL: string | undefined): Promise<void> {
+    loading.showLoading();
+    const mine = binding;
+    if (!audioURL) return playbackFailed();
+    // A fresh take is played where the recorder left it; the overlay waits for the running report.
+    if (input.localFile) return start(audioURL);
+    if (!audioURL.includes(LOOKUP)) return downloadAndPlay(audioURL, mine);
+    const lookup = await http.get(audioURL, 'get recording location', true, true);
+    if (!lookup.ok || mine !== binding) return loading.hideLoading();
+    const address = addressIn(lookup.value.body);
+    if (address === undefined) return playbackFailed();
+    return downloadAndPlay(address, mine);
+  }
+
+  const stopWatching = watch(() => input.audio.url, reset, { immediate: true });
+
+  return {
+    state,
+    playAudio,
+    pauseResumeAudio() {
+      if (!handle) return;
+      if (state.paused) {
+        state.paused = false;
+        handle.play();
+      } else {
+        state.paused = true;
+        handle.pause();
+      }
+    },
+    isAudioPlaying: () => state.playing,
+    remove() {
+      if (startTimer !== undefined) loading.hideLoading();
+      removed = true;
+      binding++;
+      stopTimers();
+      stopWatching();
+    },
+  };
+}

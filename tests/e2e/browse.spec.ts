@@ -1,0 +1,496 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { createServer, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { build, type Rolldown } from 'vite';
+import type * as WebPlayer from '../../src/platform/web/audio-element-player';
+import type * as WebTransfer from '../../src/platform/web/opfs-file-transfer';
+import { appUrl, fault, serviceUrl } from './support';
+
+const cards = (page: Page) => page.locator('.personal-card');
+const pager = (page: Page) => page.locator('.pager');
+const overlay = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
+const titleOf = (card: Locator) => card.locator('.card-title');
+
+/** The index of the card the pager rests on. */
+const shownIndex = (page: Page) =>
+  pager(page).evaluate((row) => Math.round(row.scrollLeft / row.clientWidth));
+
+/** Moves the pager to a card as a fling would, until it comes to rest there. */
+async function flingTo(page: Page, index: number): Promise<void> {
+  await pager(page).evaluate(
+    (row, i) =>
+      new Promise<void>((rested) => {
+        row.addEventListener('scrollend', () => rested(), { once: true });
+        row.scrollTo({ left: i * row.clientWidth, behavior: 'smooth' });
+      }),
+    index,
+  );
+}
+
+/** A finger swiping from right to left across the pager: the next card. */
+async function swipeToNext(page: Page): Promise<void> {
+  const before = await shownIndex(page);
+  const box = await pager(page).boundingBox();
+  if (!box) throw new Error('no pager on screen');
+  const y = Math.round(box.y + box.height / 2);
+  const from = Math.round(box.x + box.width * 0.85);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  for (let step = 1; step <= 10; step++) {
+    const x = Math.round(from - (box.width * 0.6 * step) / 10);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await expect.poll(() => shownIndex(page)).toBe(before + 1);
+}
+
+async function start(page: Page): Promise<void> {
+  await page.goto(appUrl());
+  await expect(cards(page).first()).toBeVisible();
+  await expect(overlay(page)).toBeHidden();
+}
+
+/** Chooses an option of a filter through the side menu and its dialog. */
+async function chooseFilter(page: Page, entry: string, option: string): Promise<void> {
+  await page.locator('.menu-button').click();
+  await page.locator('.filter-entry', { hasText: entry }).click();
+  const dialog = page.getByRole('dialog', { name: /Filter$/ });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('radio', { name: option, exact: true }).click();
+}
+
+async function closeNotice(page: Page, title: string): Promise<void> {
+  const shown = page.getByRole('dialog', { name: title });
+  await expect(shown).toBeVisible();
+  await shown.getByText('Close', { exact: true }).click();
+  await expect(shown).toBeHidden();
+}
+
+test('start-up shows the first card: title, player, the large gender symbol and the description', async ({
+  page,
+}) => {
+  await start(page);
+  const card = cards(page).first();
+  await expect(titleOf(card)).not.toBeEmpty();
+  await expect(card.getByText('Listen Now')).toBeVisible();
+  await expect(card.locator('.gender-symbol')).toBeVisible();
+  await expect(card.locator('.card-description')).not.toBeEmpty();
+  await page.screenshot({ path: test.info().outputPath('card.png') });
+});
+
+test('swiping to the last card loads the next page, which starts with that personal', async ({ page }) => {
+  await start(page);
+  // Men's personals: more than a page, and none that other tests add while this one pages.
+  await chooseFilter(page, 'Author Gender', 'Men');
+  await expect(page.getByRole('dialog', { name: /Filter$/ })).toBeHidden();
+  await swipeToNext(page);
+  const count = await cards(page).count();
+  const last = await titleOf(cards(page).nth(count - 1)).textContent();
+  const nextPage = page.waitForResponse((reply) =>
+    reply.url().endsWith(`/men-seeking-allJSONOnly/none/none/${count - 1}`),
+  );
+  await flingTo(page, count - 1);
+  await nextPage;
+  await expect(titleOf(cards(page).first())).toHaveText(last ?? '');
+  await expect.poll(() => shownIndex(page)).toBe(0);
+  await expect(cards(page).first().locator('.gender-symbol')).toHaveAttribute('data-gender', 'male');
+  await expect(overlay(page)).toBeHidden();
+});
+
+const ZURICH = 'Zürich, Switzerland';
+
+interface ServedPersonal {
+  title: string;
+  recording_url: string;
+}
+
+/** The personals of a filter path as the service serves them, each with its recording's real address. */
+async function served(page: Page, path: string): Promise<(ServedPersonal & { audio: string })[]> {
+  const list = (await (
+    await page.request.get(`${serviceUrl()}/personal/personalsJSON/${path}`)
+  ).json()) as ServedPersonal[];
+  return Promise.all(
+    list.map(async (personal) => {
+      const lookup = personal.recording_url.includes('api/personal/getPersonalRecordingURL');
+      const audio = lookup
+        ? ((await (await page.request.get(personal.recording_url)).json()) as string)
+        : personal.recording_url;
+      return { ...personal, audio };
+    }),
+  );
+}
+
+const downloadedSize = (page: Page) =>
+  page.evaluate(async () => {
+    const downloads = await (await navigator.storage.getDirectory()).getDirectoryHandle('downloads');
+    return (await (await downloads.getFileHandle('current_audio.mp3')).getFile()).size;
+  });
+
+test('the location dialog lists "All", then the service\'s locations; a choice shows its name', async ({
+  page,
+}) => {
+  await start(page);
+  const locations = (await (
+    await page.request.get(`${serviceUrl()}/api/personal/getLocationFilters`)
+  ).json()) as Record<string, string>;
+  const keys = Object.keys(locations);
+  const numbered = keys.filter((key) => /^(0|[1-9]\d*)$/.test(key)).sort((a, b) => Number(a) - Number(b));
+  const expected = [
+    'All',
+    ...[...numbered, ...keys.filter((key) => !numbered.includes(key))].map((key) => locations[key]),
+  ];
+
+  await page.locator('.menu-button').click();
+  await expect(page.locator('.side-menu')).toContainText('Filters');
+  await expect(page.locator('.filter-entry')).toHaveText([
+    'Author Gender: All',
+    'Seeking Gender: All',
+    'Type: All',
+    'Location: All',
+  ]);
+  await expect(page.locator('.side-menu')).toHaveCSS('transform', 'none');
+  await page.screenshot({ path: test.info().outputPath('side-menu.png') });
+  // The menu button closes the menu as well as opening it.
+  await page.locator('.menu-button').click();
+  await expect(page.locator('.side-menu')).toBeHidden();
+  await page.locator('.menu-button').click();
+  await page.locator('.filter-entry', { hasText: 'Location' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Location Filter' });
+  await expect(dialog.locator('ion-radio')).toHaveText(expected);
+  await expect(dialog.locator('ion-radio').first()).toHaveAttribute('aria-checked', 'true');
+  await expect(page.locator('.side-menu')).toBeHidden();
+  await expect(dialog).toHaveCSS('transform', 'none');
+  await page.screenshot({ path: test.info().outputPath('location-filter.png') });
+
+  await dialog.locator('ion-radio', { hasText: ZURICH }).click();
+  await expect(dialog).toBeHidden();
+  await expect(cards(page).first().locator('.card-location')).toHaveText(ZURICH);
+  await page.locator('.menu-button').click();
+  await expect(page.locator('.filter-entry').last()).toHaveText(`Location: ${ZURICH}`);
+  await expect(overlay(page)).toBeHidden();
+});
+
+test('tapping beside the filter dialog closes it without a choice', async ({ page }) => {
+  await start(page);
+  await page.locator('.menu-button').click();
+  await page.locator('.filter-entry', { hasText: 'Type' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Type Filter' });
+  await expect(dialog).toBeVisible();
+  await page.mouse.click(200, 80);
+  await expect(dialog).toBeHidden();
+  await page.locator('.menu-button').click();
+  await expect(page.locator('.filter-entry', { hasText: 'Type' })).toHaveText('Type: All');
+});
+
+test('the end of the list says "No more." and keeps the cards', async ({ page }) => {
+  await start(page);
+  await chooseFilter(page, 'Location', ZURICH);
+  const noMore = page.getByRole('dialog', { name: 'No more.' });
+  for (let pages = 0; !(await noMore.isVisible()); pages++) {
+    expect(pages).toBeLessThan(10);
+    const count = await cards(page).count();
+    const last = await titleOf(cards(page).nth(count - 1)).textContent();
+    await flingTo(page, count - 1);
+    await expect
+      .poll(
+        async () => (await noMore.isVisible()) || (await titleOf(cards(page).first()).textContent()) === last,
+      )
+      .toBe(true);
+    if (await noMore.isVisible()) {
+      await expect(noMore).toContainText('No more personals are available for filter settings.');
+      await expect(cards(page)).toHaveCount(count);
+      expect(await shownIndex(page)).toBe(count - 1);
+    }
+  }
+  await expect(overlay(page)).toBeHidden();
+});
+
+test('a filter that matches nobody says "None Found", keeps the cards, closes the dialog, shows the label', async ({
+  page,
+}) => {
+  await start(page);
+  await chooseFilter(page, 'Location', ZURICH);
+  await expect(cards(page).first().locator('.card-location')).toHaveText(ZURICH);
+  const titles = await page.locator('.personal-card .card-title').allTextContents();
+  await chooseFilter(page, 'Author Gender', 'Couples');
+  const noneFound = page.getByRole('dialog', { name: 'None Found' });
+  await expect(noneFound).toContainText('Sorry, no personals matching your criteria are available.');
+  await expect(page.getByRole('dialog', { name: /Filter$/ })).toBeHidden();
+  await expect(page.locator('.personal-card .card-title')).toHaveText(titles);
+  await closeNotice(page, 'None Found');
+  await page.locator('.menu-button').click();
+  await expect(page.locator('.filter-entry').first()).toHaveText('Author Gender: Couples');
+  await expect(overlay(page)).toBeHidden();
+});
+
+test('"Listen Now" downloads the recording, plays it and shows its length; the next one replaces it', async ({
+  page,
+}) => {
+  const personals = await served(page, 'none/none/z%C3%BCrich');
+  const sizes = await Promise.all(
+    personals.map(async (p) => (await (await page.request.get(p.audio)).body()).length),
+  );
+  // The longer recording first, so the shorter one must replace it, not just overwrite its start.
+  const candidates = sizes.slice(0, personals.length - 1);
+  const longer = candidates.indexOf(Math.max(...candidates));
+  const shorter = candidates.indexOf(Math.min(...candidates));
+  expect(sizes[longer]).toBeGreaterThan(sizes[shorter]);
+
+  await start(page);
+  await chooseFilter(page, 'Location', ZURICH);
+  await expect(titleOf(cards(page).first())).toHaveText(personals[0].title);
+  for (const index of [longer, shorter]) {
+    if ((await shownIndex(page)) !== index) await flingTo(page, index);
+    const card = cards(page).nth(index);
+    await card.getByText('Listen Now').click();
+    await expect(card.getByRole('button', { name: 'Pause' })).toBeVisible();
+    await expect(overlay(page)).toBeHidden();
+    await expect
+      .poll(() => card.locator('.audio-position').evaluate((range: HTMLInputElement) => Number(range.value)))
+      .toBeGreaterThan(0);
+    await expect(card.locator('.audio-length')).toHaveText(/^[1-9]\d*$/);
+    expect(await downloadedSize(page)).toBe(sizes[index]);
+  }
+  await page.screenshot({ path: test.info().outputPath('playing.png') });
+  await swipeToNext(page);
+  await expect(cards(page).nth(shorter).getByText('Listen Now')).toBeVisible();
+});
+
+test('a recording the service cannot serve ends in "Playback Error", with the overlay down', async ({
+  page,
+}) => {
+  // Austin's recordings, which no other test here fetches, so no other test uses the fault up.
+  const [first] = await served(page, 'none/none/12');
+  await start(page);
+  await chooseFilter(page, 'Location', 'Austin, TX');
+  await expect(titleOf(cards(page).first())).toHaveText(first.title);
+  await fault(page, {
+    path: new URL(first.audio).pathname,
+    kind: 'status',
+    status: 404,
+    body: 'No such recording.',
+  });
+  await cards(page).first().getByText('Listen Now').click();
+  const error = page.getByRole('dialog', { name: 'Playback Error' });
+  await expect(error).toContainText('There was an error trying to play the audio.');
+  await expect(error).toContainText('Please try again later.');
+  await expect(overlay(page)).toBeHidden();
+  await closeNotice(page, 'Playback Error');
+  await expect(cards(page).first().getByText('Listen Now')).toBeVisible();
+});
+
+/** What the request layer adds to the app's own requests, and transfers must not carry. */
+const APP_HEADERS = ['authorization', 'forceoptionpreflight', 'ovsoftwareversion'];
+
+/** An adapter of the web platform, bundled on its own as a script that sets a global. */
+async function bundle(file: string, name: string): Promise<string> {
+  const entry = fileURLToPath(new URL(`../../src/platform/web/${file}`, import.meta.url));
+  const built = await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: { write: false, lib: { entry, formats: ['iife'], name, fileName: name } },
+  });
+  return ((Array.isArray(built) ? built[0] : built) as Rolldown.RolldownOutput).output[0].code;
+}
+
+interface Adapters {
+  OvWebTransfer: typeof WebTransfer;
+  OvWebPlayer: typeof WebPlayer;
+  __ovStats?: { livePlayers: number };
+}
+
+test.describe('the browser adapters', () => {
+  const scripts: string[] = [];
+  test.beforeAll(async () => {
+    scripts.push(await bundle('opfs-file-transfer.ts', 'OvWebTransfer'));
+    scripts.push(await bundle('audio-element-player.ts', 'OvWebPlayer'));
+  });
+
+  /** The app's page with the adapters loaded beside it, so that they work in the app's own file area. */
+  async function withAdapter(page: Page): Promise<void> {
+    await page.goto(appUrl());
+    for (const content of scripts) await page.addScriptTag({ content });
+  }
+
+  test("downloads into the file area, making folders, replacing the file, without the app's headers", async ({
+    page,
+  }) => {
+    const recordings = (await served(page, 'none/none/z%C3%BCrich')).map((p) => p.audio);
+    const sizes = await Promise.all(
+      recordings.map(async (url) => (await (await page.request.get(url)).body()).length),
+    );
+    const longer = recordings[sizes.indexOf(Math.max(...sizes))];
+    const shorter = recordings[sizes.indexOf(Math.min(...sizes))];
+    await withAdapter(page);
+    const sent: Promise<Record<string, string>>[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/recordings/')) sent.push(request.allHeaders());
+    });
+    const outcome = await page.evaluate(
+      async ([first, second]) => {
+        const { createOpfsFileTransfer } = (window as unknown as Adapters).OvWebTransfer;
+        const transfer = createOpfsFileTransfer();
+        const loaded: number[] = [];
+        const results = [
+          await transfer.download(first, 'fresh/deeper/take.mp3', (progress) => loaded.push(progress.loaded)),
+          await transfer.download(second, 'fresh/deeper/take.mp3', () => undefined),
+        ];
+        const root = await navigator.storage.getDirectory();
+        const folder = await (await root.getDirectoryHandle('fresh')).getDirectoryHandle('deeper');
+        const size = (await (await folder.getFileHandle('take.mp3')).getFile()).size;
+        return { results, size, loaded: loaded.at(-1) };
+      },
+      [longer, shorter],
+    );
+    const saved = { ok: true, value: { nativeURL: 'opfs:///fresh/deeper/take.mp3' } };
+    expect(outcome).toEqual({
+      results: [saved, saved],
+      size: Math.min(...sizes),
+      loaded: Math.max(...sizes),
+    });
+    const headers = await Promise.all(sent);
+    expect(headers).toHaveLength(2);
+    for (const sent of headers) for (const name of APP_HEADERS) expect(sent[name]).toBeUndefined();
+  });
+
+  test('uploads a take from the recorder\'s folder as one field "file", whole, with its length', async ({
+    page,
+  }) => {
+    const [personal] = await served(page, 'none/none/z%C3%BCrich');
+    const take = await (await page.request.get(personal.audio)).body();
+    // A stand-in for the service, so that what arrives is seen byte by byte.
+    const capture = await captureUploads();
+    try {
+      await withAdapter(page);
+      const outcome = await page.evaluate(
+        async ([recording, url]) => {
+          const bytes = await (await fetch(recording)).arrayBuffer();
+          const root = await navigator.storage.getDirectory();
+          const folder = await root.getDirectoryHandle('external', { create: true });
+          const writable = await (
+            await folder.getFileHandle('take 1.ogg', { create: true })
+          ).createWritable();
+          await writable.write(bytes);
+          await writable.close();
+          const { createOpfsFileTransfer } = (window as unknown as Adapters).OvWebTransfer;
+          const transfer = createOpfsFileTransfer();
+          return {
+            sent: await transfer.upload('take 1.ogg', 'audio/ogg', url, () => undefined),
+            missing: await transfer.upload('no such take.amr', 'audio/amr', url, () => undefined),
+          };
+        },
+        [personal.audio, capture.url],
+      );
+
+      expect(outcome.sent).toEqual({ ok: true, value: { status: 200, body: '{"recording_url":"x"}' } });
+      expect(outcome.missing.ok).toBe(false);
+      expect(capture.requests).toHaveLength(1);
+      const [{ headers, body }] = capture.requests;
+      expect(Number(headers['content-length'])).toBe(body.length);
+      expect(headers['transfer-encoding']).toBeUndefined();
+      for (const name of APP_HEADERS) expect(headers[name]).toBeUndefined();
+      const text = body.toString('latin1');
+      expect(text.match(/Content-Disposition: form-data; name="[^"]*"/g)).toEqual([
+        'Content-Disposition: form-data; name="file"',
+      ]);
+      const head = 'filename="take 1.ogg"\r\nContent-Type: audio/ogg\r\n\r\n';
+      const from = text.indexOf(head) + head.length;
+      const to = text.indexOf('\r\n--', from);
+      expect(from).toBeGreaterThan(head.length);
+      expect(body.subarray(from, to).equals(take)).toBe(true);
+    } finally {
+      await capture.close();
+    }
+  });
+
+  test('plays a take by its bare name, reporting running, paused and stopped, and lets it go', async ({
+    page,
+  }) => {
+    const [personal] = await served(page, 'none/none/z%C3%BCrich');
+    await withAdapter(page);
+    const outcome = await page.evaluate(async (recording) => {
+      const bytes = await (await fetch(recording)).arrayBuffer();
+      const folder = await (
+        await navigator.storage.getDirectory()
+      ).getDirectoryHandle('external', { create: true });
+      const writable = await (await folder.getFileHandle('take.ogg', { create: true })).createWritable();
+      await writable.write(bytes);
+      await writable.close();
+
+      const adapters = window as unknown as Adapters;
+      const { create } = adapters.OvWebPlayer.createAudioElementPlayer();
+      const reports: string[] = [];
+      let awaited = '';
+      let seen: () => void = () => undefined;
+      /** Runs `step` and waits for the report it should bring. */
+      const expecting = (status: string, step: () => void) =>
+        new Promise<void>((done) => {
+          awaited = status;
+          seen = done;
+          step();
+        });
+      const player = create(
+        'take.ogg',
+        (status) => {
+          reports.push(status);
+          if (status === awaited) seen();
+        },
+        () => reports.push('error'),
+      );
+      const livePlaying = adapters.__ovStats?.livePlayers;
+      await expecting('running', () => player.play());
+      await expecting('paused', () => player.pause());
+      await expecting('running', () => player.play());
+      const duration = await player.getDuration();
+      await expecting('stopped', () => undefined);
+      const position = await player.getPosition();
+      player.release();
+
+      const failed = await new Promise<boolean>((reported) => {
+        const broken = create(
+          'no such take.amr',
+          () => undefined,
+          () => {
+            broken.release();
+            reported(true);
+          },
+        );
+        broken.play();
+      });
+      return { reports, duration, position, livePlaying, failed };
+    }, personal.audio);
+    expect(outcome.reports).toEqual(['running', 'paused', 'running', 'stopped']);
+    expect(outcome.duration).toBeGreaterThan(1);
+    expect(outcome.position).toBeCloseTo(outcome.duration, 1);
+    expect(outcome).toMatchObject({ livePlaying: 1, failed: true });
+    expect(await page.evaluate(() => (window as unknown as Adapters).__ovStats?.livePlayers)).toBe(0);
+  });
+});
+
+/** Keeps what each upload sent, as it arrived. */
+async function captureUploads() {
+  const requests: { headers: IncomingHttpHeaders; body: Buffer }[] = [];
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      // Progress listeners on an upload make the browser ask first.
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Methods': 'POST' });
+        return res.end();
+      }
+      requests.push({ headers: req.headers, body: Buffer.concat(chunks) });
+      res.writeHead(200, { 'Access-Control-Allow-Origin': '*', 'Content-Type': 'application/json' });
+      res.end('{"recording_url":"x"}');
+    });
+  });
+  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/api/personal/uploadAudioFile`,
+    requests,
+    close: () => new Promise<void>((closed) => server.close(() => closed())),
+  };
+}
