@@ -1,18 +1,20 @@
 import { createAccount, type OvAccount } from '../services/account';
 import { createAccountCreator, type OvAccountCreator } from '../services/account-creator';
 import { createGeolocation, type OvGeolocation } from '../services/geolocation';
+import { createMessenger, type OvMessenger } from '../services/messenger';
 import { createPoller, type OvPoller } from '../services/poller';
 import { createProfile, type OvProfile } from '../services/profile';
 import type { CoreServices } from './compose';
 import type { BrowseServices } from './compose-browse';
 
-/** The services of members: accounts, profile, location, inbox polling. */
+/** The services of members: accounts, profile, location, inbox polling, messages. */
 export interface MemberServices {
   ovAccount: OvAccount;
   ovAccountCreator: OvAccountCreator;
   ovProfile: OvProfile;
   ovGeolocation: OvGeolocation;
   ovPoller: OvPoller;
+  ovMessenger: OvMessenger;
 }
 
 export function composeMembers(core: CoreServices & BrowseServices): MemberServices {
@@ -23,5 +25,6 @@ export function composeMembers(core: CoreServices & BrowseServices): MemberServi
     ovProfile: createProfile({ config, http }),
     ovGeolocation: createGeolocation({ config, http, geolocation: platform.geolocation }),
     ovPoller: createPoller(ovInbox),
+    ovMessenger: createMessenger(config, http),
   };
 }

@@ -83,7 +83,8 @@ export function createScreenStates(): OvScreenStates {
       return entry;
     }
     const history = view.histories[def.outlet];
-    const earlier = history.findIndex((e) => e.name === name && sameParams(e.params, params));
+    // The same screen whatever its `refresh`: a reload of the list is not a new place to go back to.
+    const earlier = history.findIndex((e) => e.name === name && e.params.messageID === params.messageID);
     if (earlier >= 0) {
       // Going to a screen already in this outlet's history goes back to it.
       history.splice(earlier);

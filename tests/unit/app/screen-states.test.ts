@@ -170,3 +170,16 @@ describe('a gate screen holds', () => {
     expect(matchAddress('/tab/inbox/%E0')).toBeUndefined();
   });
 });
+
+describe('a reload of a screen already in the history', () => {
+  it('goes back to it with the new parameters instead of piling up', async () => {
+    const states = createScreenStates();
+    await states.go('tab.inbox', { refresh: '1' });
+    await states.goAddress('/tab/inbox/4');
+    await states.go('tab.inbox');
+    expect(states.view.histories['tab-friends'].map((e) => [e.name, e.params.refresh])).toEqual([
+      ['tab.inbox', undefined],
+    ]);
+    expect(states.canGoBack()).toBe(false);
+  });
+});

@@ -1,0 +1,121 @@
+import { reactive } from '@vue/reactivity';
+import type { Ov } from '../app/compose';
+import type { JsonValue } from '../app/request-layer';
+import type { StateParams } from '../app/states';
+import { genderSymbol, type GenderIcon } from '../services/gender-symbol';
+import type { InboxView, Message } from '../services/inbox';
+
+export const RETRIEVE_MESSAGES = 'retrieve your messages';
+
+/** Ids and the texts an item shows are texts or numbers; anything else counts as missing. */
+export const textOf = (value: JsonValue | undefined): string =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+
+/** A message as the list shows it. */
+export interface InboxItem {
+  /** Where the item leads: the message's thread. */
+  address: string;
+  subject: string;
+  from: string;
+  sent: string;
+  gender_icon: GenderIcon;
+}
+
+export interface InboxState {
+  title: string;
+  messages: InboxItem[];
+  isMessages: boolean;
+  menuOpen: boolean;
+}
+
+function toItem(message: Message): InboxItem {
+  const { sender_username: name, sender_gender: gender, sender_age: age } = message;
+  return {
+    address: `/tab/inbox/${encodeURIComponent(textOf(message.id))}`,
+    subject: textOf(message.subject),
+    from: `From ${textOf(name)}, ${textOf(gender)} ${textOf(age)}`,
+    sent: `${textOf(message.date_time_sent_duration)} Ago`,
+    gender_icon: genderSymbol(message.personal_image_link),
+  };
+}
+
+/** `InboxCtrl`: the message list of one view, pulled down to reload. */
+export function createInboxCtrl(ov: Ov, params: StateParams) {
+  const { ovInbox, ovSession, ovSystemMessage, indicator, screens } = ov;
+  const state = reactive<InboxState>({ title: '', messages: [], isMessages: false, menuOpen: false });
+  const refreshListeners: (() => void)[] = [];
+  let active = false;
+
+  const getViewNameDisplay = (): string => ovInbox.getCurrentInboxViewDisplayName();
+  const showTitle = (): void => {
+    state.title = `${getViewNameDisplay()} Messages`;
+  };
+
+  /** Before any list was shown the store has no view: the list starts with the new messages. */
+  function shownView(): InboxView {
+    const view = ovInbox.getCurrentInboxView();
+    return view === 'none' ? 'new' : view;
+  }
+
+  async function setInboxView(
+    view: InboxView,
+    forceRefresh: boolean,
+    broadcastRefreshComplete: boolean,
+  ): Promise<void> {
+    // A blinking icon means the service has messages the memory does not.
+    const result = await ovInbox.getMessages(
+      forceRefresh || indicator.isNewMessage(),
+      view,
+      RETRIEVE_MESSAGES,
+    );
+    // A screen already left must neither change the view nor stop the blinking unseen.
+    if (!active) return;
+    if (result.ok) {
+      state.messages = result.value.map(toItem);
+      state.isMessages = result.value.length > 0;
+      ovInbox.setCurrentInboxView(view);
+      showTitle();
+      if (view === 'new') indicator.disableNewMessageAlert(false);
+    }
+    if (broadcastRefreshComplete) for (const listener of refreshListeners) listener();
+  }
+
+  showTitle();
+  return {
+    state,
+    getViewNameDisplay,
+    setInboxView,
+    async enter() {
+      active = true;
+      if (!ovSession.isLoggedIn()) {
+        void screens.go('tab.login');
+        return;
+      }
+      ovSystemMessage.get();
+      await setInboxView(shownView(), params.refresh === '1', false);
+    },
+    leave() {
+      active = false;
+    },
+    /** Pulling the list down. */
+    refreshInbox: () => setInboxView(shownView(), true, true),
+    /** The pull-to-refresh area listens here for the end of its reload, failed or not. */
+    onRefreshComplete(listener: () => void) {
+      refreshListeners.push(listener);
+    },
+    openOptions() {
+      state.menuOpen = true;
+    },
+    closeOptions() {
+      state.menuOpen = false;
+    },
+    /** A view menu entry: from memory unless never loaded or the icon blinks. */
+    chooseView(view: InboxView) {
+      state.menuOpen = false;
+      return setInboxView(view, false, false);
+    },
+    openMessage(item: InboxItem) {
+      void screens.goAddress(item.address);
+    },
+  };
+}

@@ -1,0 +1,235 @@
+import { readFileSync } from 'node:fs';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { appUrl, serviceUrl } from './support';
+
+const PASSWORD = 'listen2me';
+const VOICE = readFileSync('server/seed/recordings/ana.ogg');
+
+/** A user name no other test uses, within the service's 3 to 20 word characters. */
+const uniqueName = (prefix: string): string => `${prefix}_${Math.random().toString(36).slice(2, 10)}`;
+
+const title = (page: Page, text: string) => page.locator('ion-title', { hasText: text });
+const tab = (page: Page, outlet: string) => page.locator(`[data-tab="${outlet}"]`);
+const items = (page: Page) => page.locator('.inbox-item');
+const item = (page: Page, subject: string) => items(page).filter({ hasText: subject });
+const overlay = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
+const menuItem = (page: Page, name: string) => page.getByRole('menuitem', { name, exact: true });
+
+/** Another phone, straight to the service: one member with a session and a personal. */
+class Member {
+  private constructor(
+    private readonly request: APIRequestContext,
+    readonly username: string,
+    private readonly token: string,
+    readonly personalId: number,
+  ) {}
+
+  static async create(request: APIRequestContext, prefix: string, gender: '1' | '2'): Promise<Member> {
+    const username = uniqueName(prefix);
+    const form = { username, password: PASSWORD, passwordValidation: PASSWORD, deviceType: '2' };
+    expect((await request.post(`${serviceUrl()}/api/account/createAccount`, { form })).ok()).toBe(true);
+    const login = await request.post(`${serviceUrl()}/api/account/login`, {
+      form: { username, password: PASSWORD },
+    });
+    const member = new Member(request, username, login.headers().orvennatoken, 0);
+    const personal = await member.post('/api/personal/savePersonal', {
+      gender,
+      seekingGender: gender === '1' ? '2' : '1',
+      birthDate: '1990-06-01',
+      relationshipType: '3',
+      title: `${prefix} personal`,
+      recordingURL: await member.upload(),
+    });
+    return new Member(request, username, member.token, Number(personal.personal_id));
+  }
+
+  private async upload(): Promise<string> {
+    const reply = await this.request.post(`${serviceUrl()}/api/personal/uploadAudioFile`, {
+      multipart: { file: { name: 'take.ogg', mimeType: 'audio/ogg', buffer: VOICE } },
+    });
+    return ((await reply.json()) as { recording_url: string }).recording_url;
+  }
+
+  private async post(path: string, form: Record<string, string | number>): Promise<Record<string, unknown>> {
+    const reply = await this.request.post(`${serviceUrl()}${path}`, {
+      form,
+      headers: { Authorization: `Orvenna ${this.token}` },
+    });
+    expect(reply.status(), await reply.text()).toBe(200);
+    return (await reply.json()) as Record<string, unknown>;
+  }
+
+  /** Answers a personal with a voice message; the message's id. */
+  async send(to: Member, title: string): Promise<number> {
+    const recordingURL = await this.upload();
+    const sent = await this.post('/api/message/sendMessage', {
+      title,
+      respondingToPersonalID: to.personalId,
+      recordingURL,
+    });
+    return Number(sent.message_id);
+  }
+
+  async reply(messageId: number, title: string): Promise<void> {
+    const recordingURL = await this.upload();
+    await this.post('/api/message/reply', { title, respondingToMessageID: messageId, recordingURL });
+  }
+}
+
+/** A fresh member with two new messages and one sent reply, and the two senders. */
+async function seededInbox(request: APIRequestContext) {
+  const member = await Member.create(request, 'inbox', '2');
+  const [first, second] = await Promise.all([
+    Member.create(request, 'first', '1'),
+    Member.create(request, 'second', '1'),
+  ]);
+  const firstId = await first.send(member, 'Coffee by the river?');
+  await second.send(member, 'Your voice made my day');
+  await member.reply(firstId, 'Yes, Saturday at ten');
+  return { member, first, second };
+}
+
+/** Logs in through the app's own screen, then opens the Inbox tab. */
+async function openInbox(page: Page, username: string): Promise<void> {
+  await page.goto(appUrl());
+  await tab(page, 'tab-account').click();
+  await expect(title(page, 'Login to Account')).toBeVisible();
+  await page.getByRole('textbox', { name: 'Username', exact: true }).fill(username);
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(title(page, 'Your Personal')).toBeVisible();
+  await tab(page, 'tab-friends').click();
+  await expect(title(page, 'New Messages')).toBeVisible();
+  await expect(overlay(page)).toBeHidden();
+}
+
+async function chooseView(page: Page, entry: string): Promise<void> {
+  await page.locator('.options-button').click();
+  await menuItem(page, entry).click();
+  await expect(page.getByRole('menu')).toBeHidden();
+}
+
+test('lists the new messages under "New Messages", and the view menu switches views', async ({
+  page,
+  request,
+}) => {
+  const { member, first, second } = await seededInbox(request);
+  await openInbox(page, member.username);
+
+  await expect(items(page)).toHaveCount(2);
+  const newest = items(page).first();
+  await expect(newest.locator('.inbox-subject')).toHaveText('Your voice made my day');
+  await expect(newest.locator('.inbox-from')).toHaveText(new RegExp(`^From ${second.username}, Man \\d+$`));
+  await expect(newest.locator('.inbox-sent')).toHaveText(/ Ago$/);
+  await expect(newest.locator('.gender-symbol')).toHaveAttribute('data-gender', 'male');
+  await expect(item(page, 'Coffee by the river?')).toContainText(`From ${first.username}`);
+  await expect(tab(page, 'tab-friends')).toHaveText('Inbox(2)');
+  await page.screenshot({ path: test.info().outputPath('list.png') });
+
+  await page.locator('.options-button').click();
+  await expect(page.getByRole('menu')).toBeVisible();
+  await expect(page.getByRole('menuitem')).toHaveText(['View New', 'View Sent', 'View Deleted']);
+  await page.screenshot({ path: test.info().outputPath('menu.png') });
+  await menuItem(page, 'View Sent').click();
+  await expect(title(page, 'Sent Messages')).toBeVisible();
+  await expect(items(page)).toHaveText([/Yes, Saturday at ten/]);
+
+  await chooseView(page, 'View Deleted');
+  await expect(title(page, 'Deleted Messages')).toBeVisible();
+  await expect(page.getByText('No messages found.')).toBeVisible();
+  await expect(items(page)).toHaveCount(0);
+});
+
+test('a thread plays its recording; "Delete" returns to the list, and the message is under "Deleted Messages"', async ({
+  page,
+  request,
+}) => {
+  const { member } = await seededInbox(request);
+  await openInbox(page, member.username);
+
+  await item(page, 'Coffee by the river?').click();
+  await expect(title(page, 'Coffee by the river?')).toBeVisible();
+  const player = page.locator('.thread-player');
+  await player.getByText('Listen Now').click();
+  await expect(player.getByRole('button', { name: 'Pause' })).toBeVisible();
+  await expect(overlay(page)).toBeHidden();
+  await expect
+    .poll(() => player.locator('.audio-position').evaluate((range: HTMLInputElement) => Number(range.value)))
+    .toBeGreaterThan(0);
+  await expect(player.locator('.audio-length')).toHaveText(/^[1-9]\d*$/);
+  await page.screenshot({ path: test.info().outputPath('thread.png') });
+
+  await page.locator('.options-button').click();
+  await expect(page.getByRole('menuitem')).toHaveText(['Delete', 'Block User']);
+  await page.screenshot({ path: test.info().outputPath('thread-menu.png') });
+  await menuItem(page, 'Delete').click();
+  await expect(title(page, 'New Messages')).toBeVisible();
+  await expect(items(page)).toHaveText([/Your voice made my day/]);
+  await expect(page.getByRole('alertdialog')).toBeHidden();
+
+  await chooseView(page, 'View Deleted');
+  await expect(title(page, 'Deleted Messages')).toBeVisible();
+  await expect(items(page)).toHaveText([/Coffee by the river\?/]);
+});
+
+test('"Block User" asks first, then the sender is gone from the reloaded list', async ({ page, request }) => {
+  const { member } = await seededInbox(request);
+  await openInbox(page, member.username);
+
+  await item(page, 'Your voice made my day').click();
+  await expect(title(page, 'Your voice made my day')).toBeVisible();
+  const confirm = page.getByRole('alertdialog', { name: 'Block User' });
+  await page.locator('.options-button').click();
+  await menuItem(page, 'Block User').click();
+  await expect(confirm).toContainText('Are you sure you want to block this user?');
+  await confirm.getByRole('button', { name: 'Cancel' }).click();
+  await expect(confirm).toBeHidden();
+  await expect(title(page, 'Your voice made my day')).toBeVisible();
+
+  await page.locator('.options-button').click();
+  await menuItem(page, 'Block User').click();
+  await confirm.getByRole('button', { name: 'OK' }).click();
+  await expect(title(page, 'New Messages')).toBeVisible();
+  await expect(items(page)).toHaveText([/Coffee by the river\?/]);
+  await expect(tab(page, 'tab-friends')).toHaveText('Inbox(1)');
+});
+
+/** A finger pulling the list down from its top by `distance` pixels and holding; lifts it when told. */
+async function pull(page: Page, distance: number): Promise<() => Promise<void>> {
+  const box = await page.locator('ion-content').boundingBox();
+  if (!box) throw new Error('no list on screen');
+  const x = Math.round(box.x + box.width / 2);
+  const from = Math.round(box.y + 40);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+  for (let step = 1; step <= 10; step++) {
+    const y = Math.round(from + (distance * step) / 10);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  return async () => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  };
+}
+
+test('pulling the list down says "Pull to Refresh" and reloads it from the service', async ({
+  page,
+  request,
+}) => {
+  const { member } = await seededInbox(request);
+  await openInbox(page, member.username);
+  await expect(items(page)).toHaveCount(2);
+
+  const third = await Member.create(request, 'third', '1');
+  await third.send(member, 'A late hello');
+  const reloaded = page.waitForRequest((r) => r.url().endsWith('/api/message/getMessages'));
+  const lift = await pull(page, 100);
+  await expect(page.getByText('Pull to Refresh')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('pulling.png') });
+  await lift();
+  await reloaded;
+  await expect(items(page).first()).toContainText('A late hello');
+  await expect(items(page)).toHaveCount(3);
+  await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-active/);
+  await expect(title(page, 'New Messages')).toBeVisible();
+});
