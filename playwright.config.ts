@@ -10,6 +10,12 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 8_000 },
   reporter: process.env.CI ? [['list']] : [['list']],
+  // Browsing reads the seeded personals page by page; the other flows add personals and messages, which
+  // would shift those pages under it. So browsing runs first, on its own, and the rest after.
+  projects: [
+    { name: 'browse', testMatch: /browse\.spec\.ts/ },
+    { name: 'flows', testIgnore: /browse\.spec\.ts/, dependencies: ['browse'] },
+  ],
   use: {
     browserName: 'chromium',
     launchOptions: {

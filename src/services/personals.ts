@@ -23,6 +23,13 @@ function genderSegment(author: string | undefined, seeking: string | undefined):
   return `${chosen(author) ? author : ANY_GENDER}-seeking-${chosen(seeking) ? seeking : ANY_GENDER}`;
 }
 
+/** Only what cannot stand in a path segment is escaped: `: @ & = + $ , ;` may, and stay as they are. */
+export function pathSegment(key: string): string {
+  return encodeURIComponent(key).replace(/%(3A|40|26|3D|2B|24|2C|3B)/g, (escaped) =>
+    decodeURIComponent(escaped),
+  );
+}
+
 /**
  * The path of a page. Gender and type values come from the app's own option lists and go in as they
  * are; location keys come from the service and may hold spaces, slashes or accents, so they are
@@ -31,7 +38,7 @@ function genderSegment(author: string | undefined, seeking: string | undefined):
 export function personalsPath(offset = 0, filters: Partial<FilterRecord> = {}): string {
   const gender = genderSegment(filters.authorGender, filters.seekingGender);
   const type = chosen(filters.type) ? filters.type : NOTHING;
-  const location = chosen(filters.location) ? encodeURIComponent(filters.location) : NOTHING;
+  const location = chosen(filters.location) ? pathSegment(filters.location) : NOTHING;
   const page = offset === 0 ? '' : `/${offset}`;
   // No "/api" here, unlike every other address of the service.
   return `/personal/personalsJSON/${gender}/${type}/${location}${page}`;

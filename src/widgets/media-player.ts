@@ -177,13 +177,24 @@ export function createLoveMediaPlayer(deps: MediaPlayerDeps, input: MediaPlayerI
     return downloadAndPlay(address, mine);
   }
 
-  const stopWatching = watch(() => input.audio.url, reset, { immediate: true });
+  // A new source while a start still waits for its running report takes that wait's overlay down too.
+  const stopWatching = watch(
+    () => input.audio.url,
+    () => {
+      if (startTimer !== undefined) loading.hideLoading();
+      reset();
+    },
+    { immediate: true },
+  );
 
   return {
     state,
     playAudio,
     pauseResumeAudio() {
       if (!handle) return;
+      // A pause before the first running report is the member's doing, not a player that never started.
+      clearTimeout(startTimer);
+      startTimer = undefined;
       if (state.paused) {
         state.paused = false;
         handle.play();

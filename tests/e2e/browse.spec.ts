@@ -12,6 +12,10 @@ const pager = (page: Page) => page.locator('.pager');
 const overlay = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
 const titleOf = (card: Locator) => card.locator('.card-title');
 
+/** Players the page has made and not let go, as the web player counts them. */
+const livePlayers = (page: Page) =>
+  page.evaluate(() => (window as { __ovStats?: { livePlayers: number } }).__ovStats?.livePlayers ?? 0);
+
 /** The index of the card the pager rests on. */
 const shownIndex = (page: Page) =>
   pager(page).evaluate((row) => Math.round(row.scrollLeft / row.clientWidth));
@@ -21,8 +25,11 @@ async function flingTo(page: Page, index: number): Promise<void> {
   await pager(page).evaluate(
     (row, i) =>
       new Promise<void>((rested) => {
+        const left = i * row.clientWidth;
+        // Already there: no scroll happens, so no scrollend would come.
+        if (Math.abs(row.scrollLeft - left) < 1) return rested();
         row.addEventListener('scrollend', () => rested(), { once: true });
-        row.scrollTo({ left: i * row.clientWidth, behavior: 'smooth' });
+        row.scrollTo({ left, behavior: 'smooth' });
       }),
     index,
   );
@@ -82,7 +89,7 @@ test('start-up shows the first card: title, player, the large gender symbol and 
 
 test('swiping to the last card loads the next page, which starts with that personal', async ({ page }) => {
   await start(page);
-  // Men's personals: more than a page, and none that other tests add while this one pages.
+  // Men's personals: more than a page (the tests that add personals run after these).
   await chooseFilter(page, 'Author Gender', 'Men');
   await expect(page.getByRole('dialog', { name: /Filter$/ })).toBeHidden();
   await swipeToNext(page);
@@ -256,6 +263,15 @@ test('"Listen Now" downloads the recording, plays it and shows its length; the n
   await page.screenshot({ path: test.info().outputPath('playing.png') });
   await swipeToNext(page);
   await expect(cards(page).nth(shorter).getByText('Listen Now')).toBeVisible();
+  await expect.poll(() => livePlayers(page)).toBe(0);
+
+  // A new page from a filter change lets the playing recording go too.
+  const card = cards(page).nth(await shownIndex(page));
+  await card.getByText('Listen Now').click();
+  await expect(card.getByRole('button', { name: 'Pause' })).toBeVisible();
+  expect(await livePlayers(page)).toBe(1);
+  await chooseFilter(page, 'Location', 'All');
+  await expect.poll(() => livePlayers(page)).toBe(0);
 });
 
 test('a recording the service cannot serve ends in "Playback Error", with the overlay down', async ({

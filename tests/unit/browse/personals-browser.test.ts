@@ -310,6 +310,8 @@ describe('the location filter', () => {
         2: 'Seattle, WA',
         'são paulo': 'São Paulo, Brazil',
         '-1': 'Nowhere',
+        // Past the largest array index, so the engine keeps it where the reply put it: only the app sorts it.
+        4294967296: 'Far Away',
         1: 'Portland, OR',
       },
     });
@@ -322,6 +324,7 @@ describe('the location filter', () => {
       { label: 'Portland, OR', value: '1' },
       { label: 'Seattle, WA', value: '2' },
       { label: 'Austin, TX', value: '12' },
+      { label: 'Far Away', value: '4294967296' },
       { label: 'New York, NY', value: 'new york' },
       { label: 'Agent City', value: '007' },
       { label: 'São Paulo, Brazil', value: 'são paulo' },

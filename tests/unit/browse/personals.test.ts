@@ -40,6 +40,18 @@ describe('the address of a page of personals', () => {
     ['a numbered location', 0, { location: '12' }, '/none/none/12'],
     ['a plain word location stays as it is', 0, { location: 'portland' }, '/none/none/portland'],
     ['a location with a space and an accent', 3, { location: 'são paulo' }, '/none/none/s%C3%A3o%20paulo/3'],
+    [
+      'a location with characters a segment allows',
+      0,
+      { location: "1,2:a@b&c=d+e$f;g!*'()" },
+      "/none/none/1,2:a@b&c=d+e$f;g!*'()",
+    ],
+    [
+      'a location with a slash, a question mark and a hash',
+      0,
+      { location: 'a/b?c#d%' },
+      '/none/none/a%2Fb%3Fc%23d%25',
+    ],
     ['a location with path characters', 0, { location: 'a/b?c#d%e' }, '/none/none/a%2Fb%3Fc%23d%25e'],
   ])('%s', async (_case, offset, filters, path) => {
     const { ov, platform } = await buildTestApp();
