@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
+import { CHROMIUM } from '../tests/e2e/chromium';
 import { startStack, type Stack } from '../tests/e2e/stack';
 
 /** What every benchmark gets: the running stack and a browser. */
@@ -19,15 +20,7 @@ async function main(): Promise<void> {
     .filter((f) => !only || f.includes(only))
     .sort();
   const stack = await startStack({ shipped: { ageGate: false } });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const browser = await chromium.launch(CHROMIUM);
   try {
     for (const file of files) {
       const bench = (await import(join(import.meta.dirname, file))).default as Bench;
