@@ -14,6 +14,7 @@ import { createSystemMessage, type OvSystemMessage } from '../services/system-me
 import { createWebSocket, type OvWebSocket } from '../services/websocket';
 import { composeBrowse, type BrowseServices } from './compose-browse';
 import { composeMembers, type MemberServices } from './compose-members';
+import { composeRecording, type RecordingServices } from './compose-recording';
 import { createRequestLayer, type RequestLayer } from './request-layer';
 import { createScreenStates, type OvScreenStates } from './screen-states';
 
@@ -42,7 +43,7 @@ export interface CoreServices {
 }
 
 /** Every app-wide service, built once per app. Tests build their own with fakes. */
-export type Ov = CoreServices & BrowseServices & MemberServices;
+export type Ov = CoreServices & BrowseServices & MemberServices & RecordingServices;
 
 /** Builds the services and reads the stores once, so that every later read answers at once. */
 export async function composeApp(platform: Platform, flags: BuildFlags): Promise<Ov> {
@@ -106,5 +107,5 @@ export async function composeApp(platform: Platform, flags: BuildFlags): Promise
   // The filters are seeded from the member's profile, whose store is built just below.
   const browse = composeBrowse(core, () => members.ovProfile.get());
   const members = composeMembers({ ...core, ...browse });
-  return { ...core, ...browse, ...members };
+  return { ...core, ...browse, ...members, ...composeRecording(core) };
 }

@@ -2,6 +2,7 @@ import { reactive } from '@vue/reactivity';
 import type { Ov } from '../app/compose';
 import type { StateName, StateParams } from '../app/states';
 import type { Message } from '../services/inbox';
+import { createReplyDialog } from '../services/reply-handler';
 import { RETRIEVE_MESSAGES, textOf } from './inbox';
 
 export interface InboxThreadState {
@@ -13,9 +14,9 @@ export interface InboxThreadState {
   menuOpen: boolean;
 }
 
-/** `InboxThreadCtrl`: one message, played, deleted or its sender blocked. */
+/** `InboxThreadCtrl`: one message, played, answered, deleted or its sender blocked. */
 export function createInboxThreadCtrl(ov: Ov, params: StateParams) {
-  const { ovInbox, ovSession, ovMessenger, ovSystemConfirmAction, screens } = ov;
+  const { ovInbox, ovSession, ovMessenger, ovSystemConfirmAction, ovReplyHandler, screens } = ov;
   const messageID = params.messageID;
   const state = reactive<InboxThreadState>({
     title: '',
@@ -24,6 +25,7 @@ export function createInboxThreadCtrl(ov: Ov, params: StateParams) {
     menuOpen: false,
   });
   let active = false;
+  const reply = createReplyDialog(ov.appEvents);
 
   /** An answer that comes after the member left must not pull them back. */
   function goOnIfShown(name: StateName, next: StateParams = {}): void {
@@ -57,6 +59,7 @@ export function createInboxThreadCtrl(ov: Ov, params: StateParams) {
     },
     leave() {
       active = false;
+      reply.closeIfOpen();
     },
     openOptions() {
       state.menuOpen = true;
@@ -64,6 +67,27 @@ export function createInboxThreadCtrl(ov: Ov, params: StateParams) {
     closeOptions() {
       state.menuOpen = false;
     },
+    reply,
+    /** Only members reach the thread, so nothing is checked. */
+    replyToMessage() {
+      state.menuOpen = false;
+      reply.openDialog();
+    },
+    /** The accepted take: uploaded and sent to the message's sender; then back to the reloaded list. */
+    async replyRecordingCompleted(filename: string) {
+      reply.state.message.respondingToMessageID = messageID;
+      const sent = await ovReplyHandler.handleReply(reply, filename, reply.state.message);
+      if (!sent.ok || !active) return;
+      ov.ovSystemMessage.showSystemMessage(
+        'Message Sent',
+        'Message Sent Successfully.',
+        'success',
+        'tab.inbox',
+        'Close',
+        { refresh: '1' },
+      );
+    },
+    closeModal: reply.closeModal,
     /** No question is asked. */
     async deleteMessage() {
       state.menuOpen = false;

@@ -5,6 +5,7 @@ import type { CategoryOption } from '../services/config';
 import { genderSymbol, type GenderIcon } from '../services/gender-symbol';
 import type { Outcome } from '../services/outcome';
 import type { FilterField, FilterRecord } from '../services/personal-filters';
+import { createReplyDialog, type ReplyDialog } from '../services/reply-handler';
 
 /** The service's ids are numbers, though a text stands in as well. */
 export type Id = number | string;
@@ -42,6 +43,8 @@ export interface BrowseState {
   /** Counts the pages shown, so the pager is rebuilt and moved to the first card for each. */
   page: number;
   sideMenuOpen: boolean;
+  /** The options menu: "Reply" and "Block User". */
+  optionsOpen: boolean;
   /** The filter the dialog shows (or last showed). */
   filterType: FilterType | undefined;
   filterDialogOpen: boolean;
@@ -72,6 +75,16 @@ export interface BrowsePersonalsCtrl {
   /** A choice in the dialog; choosing the current value changes nothing. */
   chooseFilterOption(option: CategoryOption): void;
   filterPersonals(labels: Partial<FilterRecord>): Promise<void>;
+  readonly reply: Readonly<ReplyDialog>;
+  openOptions(): void;
+  closeOptions(): void;
+  /** Opens the reply dialog for the focused personal, unless the member may not answer it. */
+  replyToPersonal(): void;
+  /** The accepted take: uploaded and sent to the focused personal's author. */
+  replyRecordingCompleted(filename: string): Promise<void>;
+  /** Asks first; then the page at the same offset comes again, without the blocked member. */
+  blockUser(): Promise<void>;
+  closeModal(): void;
 }
 
 const FIELDS = Object.fromEntries(FILTER_MENU.map(({ type, field }) => [type, field])) as Record<
@@ -81,6 +94,8 @@ const FIELDS = Object.fromEntries(FILTER_MENU.map(({ type, field }) => [type, fi
 
 const NONE_FOUND = 'Sorry, no personals matching your criteria are available.';
 const NO_MORE = 'No more personals are available for filter settings.';
+const LOGIN_TO_REPLY = 'Please login to reply to personals.';
+const LOGIN_TO_BLOCK = 'Please login to block this user.';
 const WHOLE_NUMBER = /^(0|[1-9]\d*)$/;
 
 const isRecord = (value: unknown): value is JsonRecord =>
@@ -123,6 +138,7 @@ function locationOptionsOf(body: ReplyBody): CategoryOption[] {
 /** `BrowsePersonalsCtrl`: the browse screen, built afresh on each entry. */
 export function createBrowsePersonalsCtrl(ov: Ov): BrowsePersonalsCtrl {
   const { ovPersonalFilters: filterState, ovPersonals, ovLocationFilters, ovSystemMessage } = ov;
+  const { ovSession, ovProfile, ovMessenger, ovReplyHandler, ovSystemConfirmAction } = ov;
   const filters = filterState.getCurrentFilters();
   const labels = filterState.getFilterLabels();
   const authorGenderOptions = filterState.getAuthorGenders();
@@ -137,11 +153,13 @@ export function createBrowsePersonalsCtrl(ov: Ov): BrowsePersonalsCtrl {
     personalsResponded: [],
     page: 0,
     sideMenuOpen: false,
+    optionsOpen: false,
     filterType: undefined,
     filterDialogOpen: false,
     locationOptions: [],
   });
   let left = false;
+  const reply = createReplyDialog(ov.appEvents);
   const optionsOf: Record<FilterType, () => CategoryOption[]> = {
     "Author's Gender": () => authorGenderOptions,
     'Seeking Gender': () => seekingGenderOptions,
@@ -205,6 +223,65 @@ export function createBrowsePersonalsCtrl(ov: Ov): BrowsePersonalsCtrl {
     hideFilterPersonals();
   }
 
+  /** Members only; a visitor is offered the login screen. */
+  function loggedIn(body: string): boolean {
+    if (ovSession.isLoggedIn()) return true;
+    ovSystemMessage.showSystemMessage('Login Required', body, 'blocked', 'tab.login', 'Go to Login');
+    return false;
+  }
+
+  function replyToPersonal(): void {
+    state.optionsOpen = false;
+    if (!loggedIn(LOGIN_TO_REPLY)) return;
+    if (!ovProfile.userHasProfile()) {
+      ovSystemMessage.showSystemMessage(
+        'Profile Required',
+        'Please create your profile to reply to personals.',
+        'blocked',
+        'tab.profile-enter-redirect',
+        'Go to Profile',
+      );
+      return;
+    }
+    const id = state.personalInFocus?.personal_id;
+    if (id === undefined) return;
+    if (state.personalsResponded.includes(id)) {
+      ovSystemMessage.showSystemMessage(
+        'Request Cancelled',
+        'You have already responded to this personal.',
+        'blocked',
+      );
+      return;
+    }
+    reply.openDialog();
+  }
+
+  async function replyRecordingCompleted(filename: string): Promise<void> {
+    // Taken now: the answer is for the personal the dialog was opened on.
+    const id = state.personalInFocus?.personal_id;
+    if (id === undefined) return;
+    reply.state.message.respondingToPersonalID = id;
+    const sent = await ovReplyHandler.handleReply(reply, filename, reply.state.message);
+    // Failures have been reported; none counts as an answer.
+    if (!sent.ok || left) return;
+    state.personalsResponded.push(id);
+    ovSystemMessage.showSystemMessage('Message Sent', 'Message Sent Successfully.', 'success');
+  }
+
+  async function blockUser(): Promise<void> {
+    state.optionsOpen = false;
+    if (!loggedIn(LOGIN_TO_BLOCK)) return;
+    const accountID = state.personalInFocus?.account_id;
+    if (accountID === undefined) return;
+    const answer = await ovSystemConfirmAction.showSystemConfirmation(
+      'Block User',
+      'Are you sure you want to block this user?',
+    );
+    if (!answer.ok || left) return;
+    const blocked = await ovMessenger.blockUser(accountID);
+    if (blocked.ok && !left) await updatePersonals(0);
+  }
+
   return {
     state,
     filters,
@@ -216,6 +293,7 @@ export function createBrowsePersonalsCtrl(ov: Ov): BrowsePersonalsCtrl {
     },
     leave() {
       left = true;
+      reply.closeIfOpen();
     },
     updatePersonals,
     checkPersonalRefresh(index) {
@@ -245,5 +323,16 @@ export function createBrowsePersonalsCtrl(ov: Ov): BrowsePersonalsCtrl {
       void filterPersonals({ [field]: option.label });
     },
     filterPersonals,
+    reply,
+    openOptions() {
+      state.optionsOpen = true;
+    },
+    closeOptions() {
+      state.optionsOpen = false;
+    },
+    replyToPersonal,
+    replyRecordingCompleted,
+    blockUser,
+    closeModal: reply.closeModal,
   };
 }

@@ -155,6 +155,60 @@ export interface GeolocationPort {
   ): Promise<{ ok: true; value: GeoPosition } | { ok: false; error: unknown }>;
 }
 
+/** What a recorder reports when it fails: the platform's error code (its media error codes). */
+export interface RecorderError {
+  code: number;
+  message?: string;
+}
+
+export interface RecorderHandle {
+  startRecord(): void;
+  /** Ends the take; the success callback follows once the file is complete. */
+  stopRecord(): void;
+  /** Lets the microphone go. A take already stopped is still completed. */
+  release(): void;
+}
+
+export interface RecorderPort {
+  /** A recorder on a file name in the recorder's folder (the external storage root), overwriting it. */
+  create(
+    fileName: string,
+    onSuccess: () => void,
+    onError: (error: RecorderError) => void,
+    onStatus: (status: PlayerStatus) => void,
+  ): RecorderHandle;
+}
+
+/** Whether the app holds one Android permission, by its name ("android.permission.RECORD_AUDIO"). */
+export interface PermissionGrant {
+  permission: string;
+  granted: boolean;
+}
+
+export type PermissionAnswer = { ok: true; value: PermissionGrant[] } | { ok: false; error: unknown };
+
+export interface PermissionsPort {
+  check(permissions: readonly string[]): Promise<PermissionAnswer>;
+  /** Asks the member for the permissions; answers which of them are granted afterwards. */
+  request(permissions: readonly string[]): Promise<PermissionAnswer>;
+}
+
+/** The picker's answer: the date picked, or no date when the member cancelled. */
+export type DatePickerAnswer = { ok: true; value: Date | undefined } | { ok: false; error: unknown };
+
+/** A date question that the app's own dialog shows and answers (days as "YYYY-MM-DD"). */
+export interface DatePrompt {
+  readonly state: Readonly<{ open: boolean; initialDay: string }>;
+  /** The day picked, or none when the member cancelled. */
+  answer(day: string | undefined): void;
+}
+
+export interface DatePickerPort {
+  show(options: { mode: 'date'; date: Date }): Promise<DatePickerAnswer>;
+  /** Present where the app itself must show the picker; the app mounts one dialog for it. */
+  readonly prompt?: DatePrompt;
+}
+
 /** Everything the composition root needs from a platform. */
 export interface Platform {
   isDevice: boolean;
@@ -170,4 +224,7 @@ export interface Platform {
   transfer: FileTransferPort;
   player: PlayerPort;
   geolocation: GeolocationPort;
+  recorder: RecorderPort;
+  permissions: PermissionsPort;
+  datePicker: DatePickerPort;
 }

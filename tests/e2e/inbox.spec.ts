@@ -1,12 +1,6 @@
-import { readFileSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { appUrl, serviceUrl } from './support';
-
-const PASSWORD = 'listen2me';
-const VOICE = readFileSync('server/seed/recordings/ana.ogg');
-
-/** A user name no other test uses, within the service's 3 to 20 word characters. */
-const uniqueName = (prefix: string): string => `${prefix}_${Math.random().toString(36).slice(2, 10)}`;
+import { Member, PASSWORD } from './member-api';
+import { appUrl } from './support';
 
 const title = (page: Page, text: string) => page.locator('ion-title', { hasText: text });
 const tab = (page: Page, outlet: string) => page.locator(`[data-tab="${outlet}"]`);
@@ -14,67 +8,6 @@ const items = (page: Page) => page.locator('.inbox-item');
 const item = (page: Page, subject: string) => items(page).filter({ hasText: subject });
 const overlay = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
 const menuItem = (page: Page, name: string) => page.getByRole('menuitem', { name, exact: true });
-
-/** Another phone, straight to the service: one member with a session and a personal. */
-class Member {
-  private constructor(
-    private readonly request: APIRequestContext,
-    readonly username: string,
-    private readonly token: string,
-    readonly personalId: number,
-  ) {}
-
-  static async create(request: APIRequestContext, prefix: string, gender: '1' | '2'): Promise<Member> {
-    const username = uniqueName(prefix);
-    const form = { username, password: PASSWORD, passwordValidation: PASSWORD, deviceType: '2' };
-    expect((await request.post(`${serviceUrl()}/api/account/createAccount`, { form })).ok()).toBe(true);
-    const login = await request.post(`${serviceUrl()}/api/account/login`, {
-      form: { username, password: PASSWORD },
-    });
-    const member = new Member(request, username, login.headers().orvennatoken, 0);
-    const personal = await member.post('/api/personal/savePersonal', {
-      gender,
-      seekingGender: gender === '1' ? '2' : '1',
-      birthDate: '1990-06-01',
-      relationshipType: '3',
-      title: `${prefix} personal`,
-      recordingURL: await member.upload(),
-    });
-    return new Member(request, username, member.token, Number(personal.personal_id));
-  }
-
-  private async upload(): Promise<string> {
-    const reply = await this.request.post(`${serviceUrl()}/api/personal/uploadAudioFile`, {
-      multipart: { file: { name: 'take.ogg', mimeType: 'audio/ogg', buffer: VOICE } },
-    });
-    return ((await reply.json()) as { recording_url: string }).recording_url;
-  }
-
-  private async post(path: string, form: Record<string, string | number>): Promise<Record<string, unknown>> {
-    const reply = await this.request.post(`${serviceUrl()}${path}`, {
-      form,
-      headers: { Authorization: `Orvenna ${this.token}` },
-    });
-    expect(reply.status(), await reply.text()).toBe(200);
-    return (await reply.json()) as Record<string, unknown>;
-  }
-
-  /** Answers a personal with a voice message; the message's id. */
-  async send(to: Member, title: string): Promise<number> {
-    const recordingURL = await this.upload();
-    const sent = await this.post('/api/message/sendMessage', {
-      title,
-      respondingToPersonalID: to.personalId,
-      recordingURL,
-    });
-    return Number(sent.message_id);
-  }
-
-  async reply(messageId: number, title: string): Promise<void> {
-    const recordingURL = await this.upload();
-    await this.post('/api/message/reply', { title, respondingToMessageID: messageId, recordingURL });
-  }
-}
 
 /** A fresh member with two new messages and one sent reply, and the two senders. */
 async function seededInbox(request: APIRequestContext) {
@@ -160,7 +93,7 @@ test('a thread plays its recording; "Delete" returns to the list, and the messag
   await page.screenshot({ path: test.info().outputPath('thread.png') });
 
   await page.locator('.options-button').click();
-  await expect(page.getByRole('menuitem')).toHaveText(['Delete', 'Block User']);
+  await expect(page.getByRole('menuitem')).toHaveText(['Reply', 'Delete', 'Block User']);
   await page.screenshot({ path: test.info().outputPath('thread-menu.png') });
   await menuItem(page, 'Delete').click();
   await expect(title(page, 'New Messages')).toBeVisible();

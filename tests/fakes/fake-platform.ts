@@ -16,6 +16,9 @@ import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { FakeHttp } from './fake-http';
 import { FakeFileTransfer } from './fake-file-transfer';
 import { FakePlayer } from './fake-player';
+import { FakeRecorder } from './fake-recorder';
+import { FakePermissions } from './fake-permissions';
+import { FakeDatePicker } from './fake-date-picker';
 
 export class FakeStore implements KeyValueStore {
   constructor(readonly values: Record<string, string> = {}) {}
@@ -167,6 +170,9 @@ export interface FakePlatform extends Platform {
   transfer: FakeFileTransfer;
   player: FakePlayer;
   geolocation: FakeGeolocation;
+  recorder: FakeRecorder;
+  permissions: FakePermissions;
+  datePicker: FakeDatePicker;
 }
 
 export function fakePlatform(
@@ -186,5 +192,8 @@ export function fakePlatform(
     transfer: new FakeFileTransfer(),
     player: new FakePlayer(),
     geolocation: new FakeGeolocation(),
+    recorder: new FakeRecorder(),
+    permissions: new FakePermissions(),
+    datePicker: new FakeDatePicker(),
   };
 }

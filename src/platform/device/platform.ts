@@ -20,6 +20,9 @@ import { createCapacitorGeolocation } from './capacitor-geolocation';
 import { createCapacitorLifecycle } from './capacitor-lifecycle';
 import { createCapacitorNetwork } from './capacitor-network';
 import { createCordovaMediaPlayer, type CordovaMediaConstructor } from './cordova-media-player';
+import { createCordovaMediaRecorder, type CordovaRecordingMediaConstructor } from './cordova-media-recorder';
+import { androidVersionOf, createCordovaPermissions, type CordovaPermissions } from './cordova-permissions';
+import { createDialogDatePicker } from './dialog-date-picker';
 import { createPreferencesStore } from './preferences-store';
 import { createSecureStorageSecretStore } from './secure-storage-secret-store';
 
@@ -58,5 +61,16 @@ export async function createDevicePlatform(): Promise<Platform> {
     }),
     player: createCordovaMediaPlayer(() => (window as { Media?: CordovaMediaConstructor }).Media),
     geolocation: createCapacitorGeolocation(Geolocation),
+    // The same `Media` object records; the constructor is looked up at call time, as for playback.
+    recorder: createCordovaMediaRecorder(
+      () => (window as { Media?: CordovaRecordingMediaConstructor }).Media,
+    ),
+    permissions: createCordovaPermissions(
+      () =>
+        (window as { cordova?: { plugins?: { permissions?: CordovaPermissions } } }).cordova?.plugins
+          ?.permissions,
+      androidVersionOf(navigator.userAgent),
+    ),
+    datePicker: createDialogDatePicker(),
   };
 }

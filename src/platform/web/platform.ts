@@ -7,9 +7,12 @@ import {
   createConsoleLogger,
 } from './browser-shell';
 import { createAudioElementPlayer } from './audio-element-player';
+import { createBrowserDatePicker } from './browser-date-picker';
 import { createBrowserGeolocation } from './browser-geolocation';
+import { createBrowserPermissions } from './browser-permissions';
 import { createFetchHttp } from './fetch-http';
 import { createLocalStorageStore } from './local-storage-store';
+import { createMediaRecorder } from './media-recorder';
 import { createOpfsFileTransfer } from './opfs-file-transfer';
 import { createWebCryptoDigest } from './webcrypto-digest';
 import { createWebCryptoSecretStore } from './webcrypto-secret-store';
@@ -30,5 +33,8 @@ export function createWebPlatform(): Platform {
     transfer: createOpfsFileTransfer(),
     player: createAudioElementPlayer(),
     geolocation: createBrowserGeolocation(),
+    recorder: createMediaRecorder(),
+    permissions: createBrowserPermissions(),
+    datePicker: createBrowserDatePicker(),
   };
 }

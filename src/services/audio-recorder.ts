@@ -1,0 +1,62 @@
+import type { Logger, RecorderHandle, RecorderPort } from '../platform/ports';
+import { fail, succeed, type Outcome } from './outcome';
+
+/** Every take goes to this one file where the recorder writes, overwriting the one before. */
+export const RECORDING_FILE = 'audiorecording.amr';
+export const DEFAULT_MAX_LENGTH_SECS = 10;
+
+/** `ovAudioRecorder`: one take at a time, stopped at its maximum length at the latest. */
+export interface OvAudioRecorder {
+  /** Completes with the file name once the take has stopped, or fails with why. */
+  recordAudio(maxLengthSecs?: number): Promise<Outcome<string>>;
+  /** Stops the take now. */
+  finishAudioRecording(): void;
+}
+
+interface Take {
+  recorder: RecorderHandle;
+  stopTimer: ReturnType<typeof setTimeout> | undefined;
+}
+
+export function createAudioRecorder(port: RecorderPort, logger: Logger): OvAudioRecorder {
+  let current: Take | undefined;
+
+  function stop(take: Take): void {
+    clearTimeout(take.stopTimer);
+    if (current === take) current = undefined;
+    take.recorder.stopRecord();
+    take.recorder.release();
+  }
+
+  return {
+    recordAudio(maxLengthSecs = DEFAULT_MAX_LENGTH_SECS) {
+      // One microphone and one file: a take still running is ended before the next one starts.
+      if (current) stop(current);
+      return new Promise((resolve) => {
+        let settled = false;
+        const settle = (outcome: Outcome<string>): void => {
+          if (settled) return;
+          settled = true;
+          resolve(outcome);
+        };
+        const recorder = port.create(
+          RECORDING_FILE,
+          () => settle(succeed(RECORDING_FILE)),
+          (error) => {
+            logger.log('Media constructor failed with error: ', error);
+            settle(fail(`Media startRecord failed with error code: ${error.code}.`));
+          },
+          (status) => logger.log('Media status change detected: ', status),
+        );
+        const take: Take = { recorder, stopTimer: undefined };
+        current = take;
+        recorder.startRecord();
+        take.stopTimer = setTimeout(() => stop(take), maxLengthSecs * 1000);
+      });
+    },
+    finishAudioRecording() {
+      // After the stop timer has ended the take there is nothing left to stop.
+      if (current) stop(current);
+    },
+  };
+}

@@ -1,0 +1,29 @@
+import type { DatePickerPort } from '../platform/ports';
+
+export const CANCELLED = 'Cancelled';
+const YEARS_BACK = 20;
+
+export type DateOutcome = { ok: true; value: Date } | { ok: false; reason: string };
+
+/** `ovDatePicker`: the platform's date picker, opened on a date twenty years back. */
+export interface OvDatePicker {
+  /** Completes with the date picked, or fails with "Cancelled" when the member picked none. */
+  showDatePicker(): Promise<DateOutcome>;
+}
+
+function reasonOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return typeof error === 'string' ? error : String(error);
+}
+
+export function createDatePicker(port: DatePickerPort): OvDatePicker {
+  return {
+    async showDatePicker() {
+      const date = new Date();
+      date.setFullYear(date.getFullYear() - YEARS_BACK);
+      const answer = await port.show({ mode: 'date', date });
+      if (!answer.ok) return { ok: false, reason: reasonOf(answer.error) };
+      return answer.value ? { ok: true, value: answer.value } : { ok: false, reason: CANCELLED };
+    },
+  };
+}

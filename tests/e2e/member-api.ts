@@ -1,0 +1,86 @@
+import { readFileSync } from 'node:fs';
+import { expect, type APIRequestContext } from '@playwright/test';
+import { serviceUrl } from './support';
+
+export const PASSWORD = 'listen2me';
+const VOICE = readFileSync('server/seed/recordings/ana.ogg');
+
+/** A user name no other test uses, within the service's 3 to 20 word characters. */
+export const uniqueName = (prefix: string): string => `${prefix}_${Math.random().toString(36).slice(2, 10)}`;
+
+export interface Message {
+  subject: string;
+  sender_username: string;
+  recording_url: string;
+}
+
+/** Another phone, straight to the service: a member with a session and a personal of their own. */
+export class Member {
+  private constructor(
+    private readonly request: APIRequestContext,
+    readonly username: string,
+    private readonly token: string,
+    readonly personalId: number,
+    readonly personalTitle: string,
+  ) {}
+
+  /** `gender` 1 (a man seeking women) or 2 (a woman seeking men). */
+  static async create(request: APIRequestContext, prefix: string, gender: '1' | '2'): Promise<Member> {
+    const username = uniqueName(prefix);
+    const form = { username, password: PASSWORD, passwordValidation: PASSWORD, deviceType: '2' };
+    expect((await request.post(`${serviceUrl()}/api/account/createAccount`, { form })).ok()).toBe(true);
+    const login = await request.post(`${serviceUrl()}/api/account/login`, {
+      form: { username, password: PASSWORD },
+    });
+    const member = new Member(request, username, login.headers().orvennatoken, 0, '');
+    const title = `Personal of ${username}`;
+    const personal = await member.post('/api/personal/savePersonal', {
+      gender,
+      seekingGender: gender === '1' ? '2' : '1',
+      birthDate: '1990-06-01',
+      relationshipType: '3',
+      title,
+      recordingURL: await member.upload(),
+    });
+    return new Member(request, username, member.token, Number(personal.personal_id), title);
+  }
+
+  private async upload(): Promise<string> {
+    const reply = await this.request.post(`${serviceUrl()}/api/personal/uploadAudioFile`, {
+      multipart: { file: { name: 'take.ogg', mimeType: 'audio/ogg', buffer: VOICE } },
+    });
+    return ((await reply.json()) as { recording_url: string }).recording_url;
+  }
+
+  private async post(path: string, form: Record<string, string | number>): Promise<Record<string, unknown>> {
+    const reply = await this.request.post(`${serviceUrl()}${path}`, {
+      form,
+      headers: { Authorization: `Orvenna ${this.token}` },
+    });
+    expect(reply.status(), await reply.text()).toBe(200);
+    return (await reply.json()) as Record<string, unknown>;
+  }
+
+  /** Answers a personal with a voice message; the message's id. */
+  async send(to: Member, title: string): Promise<number> {
+    const recordingURL = await this.upload();
+    const sent = await this.post('/api/message/sendMessage', {
+      title,
+      respondingToPersonalID: to.personalId,
+      recordingURL,
+    });
+    return Number(sent.message_id);
+  }
+
+  async reply(messageId: number, title: string): Promise<void> {
+    const recordingURL = await this.upload();
+    await this.post('/api/message/reply', { title, respondingToMessageID: messageId, recordingURL });
+  }
+
+  async messages(view: 'new' | 'sent' | 'deleted'): Promise<Message[]> {
+    const reply = await this.request.get(`${serviceUrl()}/api/message/getMessages`, {
+      headers: { Authorization: `Orvenna ${this.token}` },
+    });
+    return ((await reply.json()) as Record<string, Message[]>)[view];
+  }
+}

@@ -1,0 +1,216 @@
+import { resolve } from 'node:path';
+import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { CHROMIUM } from './chromium';
+import { Member, PASSWORD } from './member-api';
+import { appUrl } from './support';
+
+/** What the fake microphone says (the recorder's own fixture): a few seconds of speech. */
+const MICROPHONE = resolve('tests/e2e/fixtures/personal-voice.wav');
+
+test.use({
+  launchOptions: {
+    ...CHROMIUM,
+    args: [
+      ...CHROMIUM.args,
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-audio-capture=${MICROPHONE}`,
+    ],
+  },
+  permissions: ['microphone'],
+});
+
+const title = (page: Page, text: string) => page.locator('ion-title', { hasText: text });
+const tab = (page: Page, outlet: string) => page.locator(`[data-tab="${outlet}"]`);
+const overlay = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
+const menuItem = (page: Page, name: string) => page.getByRole('menuitem', { name, exact: true });
+const cards = (page: Page) => page.locator('.personal-card');
+const cardOf = (page: Page, personalTitle: string) =>
+  cards(page).filter({ has: page.locator('.card-title', { hasText: personalTitle }) });
+const replyDialog = (page: Page, type: string) => page.getByRole('dialog', { name: `Reply to ${type}` });
+
+/** Logs in through the app's own screen, which ends on the Account tab with the member's personal. */
+async function logIn(page: Page, username: string): Promise<void> {
+  await page.goto(appUrl());
+  await tab(page, 'tab-account').click();
+  await expect(title(page, 'Login to Account')).toBeVisible();
+  await page.getByRole('textbox', { name: 'Username', exact: true }).fill(username);
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(title(page, 'Your Personal')).toBeVisible();
+  await expect(overlay(page)).toBeHidden();
+}
+
+/** The browse screen, resting on the card of `author`'s personal. */
+async function browseTo(page: Page, author: Member): Promise<void> {
+  await tab(page, 'tab-browse').click();
+  await expect(title(page, 'Listen to Personals')).toBeVisible();
+  const card = cardOf(page, author.personalTitle);
+  await expect(card).toHaveCount(1);
+  await expect(overlay(page)).toBeHidden();
+  const index = await card.evaluate((element) =>
+    [...(element.parentElement?.children ?? [])].indexOf(element),
+  );
+  await page.locator('.pager').evaluate(
+    (row, i) =>
+      new Promise<void>((rested) => {
+        const left = i * row.clientWidth;
+        if (Math.abs(row.scrollLeft - left) < 1) return rested();
+        row.addEventListener('scrollend', () => rested(), { once: true });
+        row.scrollTo({ left, behavior: 'instant' });
+      }),
+    index,
+  );
+  await expect(card).toBeInViewport({ ratio: 0.9 });
+}
+
+async function openOptions(page: Page): Promise<void> {
+  await page.locator('.options-button').click();
+  await expect(page.getByRole('menu')).toBeVisible();
+}
+
+/** A take of about two seconds from the fake microphone, previewed, then used. */
+async function recordAndUse(page: Page, type: string, shot?: string): Promise<void> {
+  const dialog = replyDialog(page, type);
+  await dialog.getByRole('button', { name: 'Start Recording' }).click();
+  await expect(dialog.getByText(/^Currently Recording: 2 seconds of 30 max length\.$/)).toBeVisible();
+  if (shot) await page.screenshot({ path: test.info().outputPath(`${shot}-recording.png`) });
+  await dialog.getByRole('button', { name: 'Finish Recording' }).click();
+  await expect(dialog.getByText('Preview your voice recording below.')).toBeVisible();
+  await expect(dialog.getByText('Would you like to use this recording?')).toBeVisible();
+  if (shot) await page.screenshot({ path: test.info().outputPath(`${shot}-preview.png`) });
+  await dialog.getByRole('button', { name: 'Use', exact: true }).click();
+}
+
+async function closeNotice(page: Page, noticeTitle: string, body: string): Promise<void> {
+  const shown = page.getByRole('dialog', { name: noticeTitle });
+  await expect(shown).toContainText(body);
+  await shown.getByRole('button').click();
+  await expect(shown).toBeHidden();
+}
+
+/** The service's copy of a recording is real sound: a file of some size that the service serves. */
+async function expectAudio(request: APIRequestContext, url: string): Promise<void> {
+  const file = await request.get(url);
+  expect(file.ok()).toBe(true);
+  expect((await file.body()).length).toBeGreaterThan(2000);
+}
+
+async function asMember(browser: Browser, username: string): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await logIn(page, username);
+  return page;
+}
+
+test('a member answers a personal by voice, the author finds it among the new messages, and a second answer is refused', async ({
+  page,
+  request,
+  browser,
+}) => {
+  const [author, replier] = await Promise.all([
+    Member.create(request, 'author', '2'),
+    Member.create(request, 'replier', '1'),
+  ]);
+  await logIn(page, replier.username);
+  await browseTo(page, author);
+
+  await openOptions(page);
+  await expect(page.getByRole('menuitem')).toHaveText(['Reply', 'Block User']);
+  await page.screenshot({ path: test.info().outputPath('options-menu.png') });
+  await menuItem(page, 'Reply').click();
+  await expect(page.getByRole('menu')).toBeHidden();
+  const dialog = replyDialog(page, 'Personal');
+  await expect(dialog).toContainText('Enter an Eye Catching Title');
+  await expect(dialog).toContainText('Record your message below.');
+  await expect(dialog).toContainText('You will have up to 30 seconds.  Press button to start.');
+  const field = dialog.getByRole('textbox', { name: 'Title' });
+  await expect(field).toHaveAttribute('placeholder', 'Personal Voice Message');
+
+  // "Cancel" in the middle of a take throws it away: the next opening starts over.
+  await dialog.getByRole('button', { name: 'Start Recording' }).click();
+  await expect(dialog.getByText(/^Currently Recording: 1 seconds/)).toBeVisible();
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toBeHidden();
+  await openOptions(page);
+  await menuItem(page, 'Reply').click();
+  await expect(dialog.getByRole('button', { name: 'Start Recording' })).toBeVisible();
+
+  await field.fill('Loved your voice');
+  await recordAndUse(page, 'Personal', 'personal');
+  await closeNotice(page, 'Message Sent', 'Message Sent Successfully.');
+  await expect(dialog).toBeHidden();
+
+  await openOptions(page);
+  await menuItem(page, 'Reply').click();
+  await closeNotice(page, 'Request Cancelled', 'You have already responded to this personal.');
+  await expect(dialog).toBeHidden();
+
+  const [received] = await author.messages('new');
+  expect(received).toMatchObject({ subject: 'Loved your voice', sender_username: replier.username });
+  await expectAudio(request, received.recording_url);
+  const authorPage = await asMember(browser, author.username);
+  await tab(authorPage, 'tab-friends').click();
+  await expect(title(authorPage, 'New Messages')).toBeVisible();
+  await expect(authorPage.locator('.inbox-item')).toHaveText([
+    new RegExp(`Loved your voice[\\s\\S]*From ${replier.username}`),
+  ]);
+  await authorPage.context().close();
+});
+
+test('"Block User" on a card asks first, then the author\'s personal is gone', async ({ page, request }) => {
+  const [author, member] = await Promise.all([
+    Member.create(request, 'blocked', '2'),
+    Member.create(request, 'blocker', '1'),
+  ]);
+  await logIn(page, member.username);
+  await browseTo(page, author);
+
+  const confirm = page.getByRole('alertdialog', { name: 'Block User' });
+  await openOptions(page);
+  await menuItem(page, 'Block User').click();
+  await expect(confirm).toContainText('Are you sure you want to block this user?');
+  await confirm.getByRole('button', { name: 'Cancel' }).click();
+  await expect(confirm).toBeHidden();
+  await expect(cardOf(page, author.personalTitle)).toBeInViewport({ ratio: 0.9 });
+
+  await openOptions(page);
+  await menuItem(page, 'Block User').click();
+  const reloaded = page.waitForResponse((reply) => reply.url().includes('/personal/personalsJSON/'));
+  await confirm.getByRole('button', { name: 'OK' }).click();
+  await reloaded;
+  await expect(cardOf(page, author.personalTitle)).toHaveCount(0);
+  await expect(cards(page).first()).toBeVisible();
+});
+
+test('the author answers from the thread: "Message Sent" leads back to the reloaded list', async ({
+  page,
+  request,
+}) => {
+  const [author, sender] = await Promise.all([
+    Member.create(request, 'thread', '2'),
+    Member.create(request, 'sender', '1'),
+  ]);
+  await sender.send(author, 'Coffee by the river?');
+  await logIn(page, author.username);
+  await tab(page, 'tab-friends').click();
+  await page.locator('.inbox-item', { hasText: 'Coffee by the river?' }).click();
+  await expect(title(page, 'Coffee by the river?')).toBeVisible();
+
+  await openOptions(page);
+  await expect(page.getByRole('menuitem')).toHaveText(['Reply', 'Delete', 'Block User']);
+  await page.screenshot({ path: test.info().outputPath('thread-menu.png') });
+  await menuItem(page, 'Reply').click();
+  const dialog = replyDialog(page, 'Message');
+  await expect(dialog.getByRole('textbox', { name: 'Title' })).toHaveValue('');
+  // Past the slide-up, so the whole dialog shows.
+  await page.screenshot({ path: test.info().outputPath('reply-dialog.png'), animations: 'disabled' });
+  await recordAndUse(page, 'Message', 'thread');
+  await closeNotice(page, 'Message Sent', 'Message Sent Successfully.');
+
+  await expect(title(page, 'New Messages')).toBeVisible();
+  await expect(page.locator('.inbox-item', { hasText: 'Coffee by the river?' })).toBeVisible();
+  const [answer] = await sender.messages('new');
+  expect(answer).toMatchObject({ subject: 'Personal Voice Message', sender_username: author.username });
+  await expectAudio(request, answer.recording_url);
+});

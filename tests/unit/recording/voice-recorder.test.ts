@@ -1,0 +1,193 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createLoveAudioRecorder } from '../../../src/widgets/audio-recorder';
+import { createLoveMediaPlayer } from '../../../src/widgets/media-player';
+import { buildTestApp, settle } from '../harness';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+/** The turn on which the platform reports what a stop or a start led to. */
+async function laterTurn(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(1);
+  await settle();
+}
+
+/** A recorder widget with a maximum of 30 s, its owner's calls, and its preview player. */
+async function recorderWidget() {
+  const app = await buildTestApp();
+  const accepted: string[] = [];
+  const widget = createLoveAudioRecorder(app.ov, {
+    maxLengthSecs: 30,
+    recordingCompleted: (fileName) => accepted.push(fileName),
+  });
+  const preview = createLoveMediaPlayer(app.ov, {
+    get audio() {
+      return widget.state.audioToVerify;
+    },
+    localFile: true,
+  });
+  /** Records for `seconds`, then presses "Finish Recording". */
+  const takeOf = async (seconds: number) => {
+    void widget.recordAudio();
+    await vi.advanceTimersByTimeAsync(seconds * 1000);
+    widget.finishRecording();
+    await laterTurn();
+  };
+  return { ...app, widget, preview, accepted, takeOf };
+}
+
+describe('ovLoveAudioRecorder stages', () => {
+  it('counts the seconds of a take and shows the take for verification when finished', async () => {
+    const { widget, platform } = await recorderWidget();
+    expect(widget.stage()).toBe('init');
+    expect(widget.prompt()).toBe('You will have up to 30 seconds.  Press button to start.');
+
+    void widget.recordAudio();
+    expect(widget.stage()).toBe('recording');
+    expect(widget.prompt()).toBe('Currently Recording: 0 seconds of 30 max length.');
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(widget.prompt()).toBe('Currently Recording: 4 seconds of 30 max length.');
+
+    widget.finishRecording();
+    await laterTurn();
+    expect(widget.stage()).toBe('verification');
+    expect(widget.prompt()).toBe('Preview your voice recording below.');
+    expect(widget.state.audioToVerify).toEqual({ url: 'audiorecording.amr' });
+    expect(platform.recorder.files.get('audiorecording.amr')).toBe(4);
+    // The counter has stopped with the take.
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(widget.state.currentRecordingLength).toBe(4);
+  });
+
+  it('reaches verification by itself when a take runs to the maximum of 30 s', async () => {
+    const { widget, platform } = await recorderWidget();
+    void widget.recordAudio();
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(widget.stage()).toBe('recording');
+    await vi.advanceTimersByTimeAsync(1);
+    await laterTurn();
+    expect(widget.stage()).toBe('verification');
+    expect(platform.recorder.files.get('audiorecording.amr')).toBe(30);
+  });
+
+  it('"Use" hands "audiorecording.amr" to the owner exactly once and starts over', async () => {
+    const { widget, accepted, takeOf } = await recorderWidget();
+    await takeOf(3);
+    widget.recordingVerified();
+    widget.recordingVerified();
+    expect(accepted).toEqual(['audiorecording.amr']);
+    expect(widget.stage()).toBe('init');
+    expect(widget.state.audioToVerify.url).toBeUndefined();
+  });
+
+  it('"Redo" starts over without calling the owner', async () => {
+    const { widget, accepted, takeOf } = await recorderWidget();
+    await takeOf(3);
+    widget.restartRecording();
+    expect(widget.stage()).toBe('init');
+    expect(accepted).toEqual([]);
+  });
+
+  it.each([
+    ['"Use"', 'recordingVerified'],
+    ['"Redo"', 'restartRecording'],
+  ] as const)('%s while the preview plays stops the preview', async (_case, press) => {
+    const { widget, preview, platform, takeOf } = await recorderWidget();
+    await takeOf(3);
+    await preview.playAudio(widget.state.audioToVerify.url);
+    await laterTurn();
+    const [player] = platform.player.created;
+    expect(player).toMatchObject({ source: 'audiorecording.amr', plays: 1 });
+    expect(platform.transfer.downloads).toEqual([]);
+
+    widget[press]();
+    expect(player.released).toBe(true);
+    expect(preview.state.playing).toBe(false);
+  });
+});
+
+describe('the cancel event (a reply dialog closed)', () => {
+  it('stops a take in the middle, throws it away and leaves the widget at "init"', async () => {
+    const { ov, widget, accepted, platform } = await recorderWidget();
+    void widget.recordAudio();
+    await vi.advanceTimersByTimeAsync(5000);
+    ov.appEvents.emit('replyToPersonalCanceled');
+    expect(platform.recorder.latest()).toMatchObject({ stops: 1, released: true });
+    await laterTurn();
+    expect(widget.stage()).toBe('init');
+    expect(widget.state.audioToVerify.url).toBeUndefined();
+    expect(accepted).toEqual([]);
+    // Ready for the next take, which is no longer being cancelled.
+    void widget.recordAudio();
+    await vi.advanceTimersByTimeAsync(2000);
+    widget.finishRecording();
+    await laterTurn();
+    expect(widget.stage()).toBe('verification');
+  });
+
+  it('brings a take waiting for verification back to "init"', async () => {
+    const { ov, widget, takeOf } = await recorderWidget();
+    await takeOf(2);
+    ov.appEvents.emit('replyToPersonalCanceled');
+    expect(widget.stage()).toBe('init');
+  });
+
+  it('is no longer heard once the widget is removed, whose counter stops too', async () => {
+    const { ov, widget, platform } = await recorderWidget();
+    void widget.recordAudio();
+    await vi.advanceTimersByTimeAsync(2000);
+    widget.remove();
+    ov.appEvents.emit('replyToPersonalCanceled');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(widget.state.currentRecordingLength).toBe(2);
+    // The take in progress is left to the service, which ends it at the maximum length.
+    expect(platform.recorder.latest()?.recording).toBe(true);
+    await vi.advanceTimersByTimeAsync(25_000);
+    expect(platform.recorder.latest()).toMatchObject({ recording: false, released: true });
+  });
+});
+
+describe('a failed take', () => {
+  it('shows "Error Recording Audio", logs why, and keeps counting until finished', async () => {
+    const { ov, widget, platform } = await recorderWidget();
+    platform.recorder.errorCode = 1;
+    void widget.recordAudio();
+    await laterTurn();
+    expect(ov.ovSystemMessage.state).toMatchObject({
+      shown: true,
+      title: 'Error Recording Audio',
+      body: 'Sorry.  There was an error recording your audio.<br /><br />Please try again later.',
+      icon: 'sad',
+    });
+    expect(platform.logger.lines).toContainEqual({
+      line: 'Error recording audio: ',
+      detail: 'Media startRecord failed with error code: 1.',
+    });
+    expect(widget.stage()).toBe('recording');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(widget.state.currentRecordingLength).toBe(3);
+
+    widget.finishRecording();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(widget.stage()).toBe('recording');
+    expect(widget.state.currentRecordingLength).toBe(3);
+  });
+
+  it('can be started over with "Redo", and the next take records', async () => {
+    const { widget, platform, accepted } = await recorderWidget();
+    platform.recorder.errorCode = 1;
+    void widget.recordAudio();
+    await laterTurn();
+    expect(widget.state.recordingFailed).toBe(true);
+    widget.restartRecording();
+    expect(widget.stage()).toBe('init');
+
+    platform.recorder.errorCode = undefined;
+    void widget.recordAudio();
+    await vi.advanceTimersByTimeAsync(2000);
+    widget.finishRecording();
+    await laterTurn();
+    widget.recordingVerified();
+    expect(accepted).toEqual(['audiorecording.amr']);
+  });
+});

@@ -1,0 +1,133 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ReplyMessage } from '../../../src/services/messenger';
+import { createReplyDialog } from '../../../src/services/reply-handler';
+import { json, reply } from '../../fakes/fake-http';
+import { buildTestApp, ORIGIN } from '../harness';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const TAKE = 'audiorecording.amr';
+const RECORDING = 'http://svc/recordings/r1.amr';
+
+/** A member's app with the reply dialog of a screen, open; the service accepts every send. */
+async function replying(message: ReplyMessage) {
+  const app = await buildTestApp({ store: { loggedIn: 'true' }, secret: 'tok-1' });
+  app.ov.ovSession.refreshLogin();
+  app.platform.http.fallback = () => json({ message_id: 12 });
+  const dialog = createReplyDialog(app.ov.appEvents);
+  dialog.openDialog();
+  Object.assign(dialog.state.message, message);
+  const send = async () => {
+    const sending = app.ov.ovReplyHandler.handleReply(dialog, TAKE, dialog.state.message);
+    await vi.advanceTimersByTimeAsync(0);
+    return sending;
+  };
+  /** What went to the service after the upload: the address's path and the form's fields. */
+  const sent = () =>
+    app.platform.http.requests.map((r) => ({
+      path: new URL(r.url).pathname,
+      form: Object.fromEntries(new URLSearchParams(r.body ?? '')),
+    }));
+  return { ...app, dialog, send, sent };
+}
+
+describe('sending a reply', () => {
+  it.each([
+    ['a personal', { respondingToPersonalID: 7 }, '/api/message/sendMessage'],
+    ['a message', { respondingToMessageID: '12' }, '/api/message/reply'],
+    [
+      'a record naming both',
+      { respondingToPersonalID: 7, respondingToMessageID: '12' },
+      '/api/message/sendMessage',
+    ],
+  ])('to %s goes to %s', async (_case, ids, path) => {
+    const { send, sent, platform } = await replying({ title: 'Hello', ...ids });
+    expect(await send()).toEqual({ ok: true, value: 'success' });
+    expect(platform.transfer.uploads).toEqual([
+      { fileName: TAKE, mime: 'audio/amr', url: `${ORIGIN}/api/personal/uploadAudioFile` },
+    ]);
+    const ownFields = Object.fromEntries(Object.entries(ids).map(([field, id]) => [field, String(id)]));
+    expect(sent()).toEqual([{ path, form: { title: 'Hello', ...ownFields, recordingURL: RECORDING } }]);
+  });
+
+  it.each([
+    ['no title', {}],
+    ['an empty title', { title: '' }],
+    ['a title of spaces', { title: '   ' }],
+  ])('with %s sends the default title, and the field is empty again', async (_case, title) => {
+    const { send, sent, dialog } = await replying({ respondingToPersonalID: 7, ...title });
+    await send();
+    expect(sent()[0].form.title).toBe('Personal Voice Message');
+    expect(dialog.state.message.title).toBeUndefined();
+  });
+
+  it('blocks input while the take uploads, and closes the dialog when the send is done', async () => {
+    const { ov, dialog, send } = await replying({ respondingToPersonalID: 7 });
+    const sending = send();
+    expect(ov.ovLoading.state.shown).toBe(true);
+    await sending;
+    expect(ov.ovLoading.state.shown).toBe(false);
+    expect(dialog.state.open).toBe(false);
+  });
+
+  it('refused by the service: the dialog closes, the title is emptied and the refusal is shown', async () => {
+    const { send, dialog, platform, ov } = await replying({ title: 'Hello', respondingToPersonalID: 7 });
+    platform.http.fallback = () => reply(409, 'You cannot answer your own personal.');
+    expect(await send()).toEqual({ ok: false, reason: "error occurred.  no inbox update needed.'" });
+    expect(dialog.state).toMatchObject({ open: false, message: { title: undefined } });
+    expect(ov.ovSystemMessage.state).toMatchObject({
+      title: 'Error',
+      body: 'You cannot answer your own personal.',
+    });
+  });
+
+  it('a failed upload sends nothing, says so, and keeps the title for the next take', async () => {
+    const { send, dialog, platform, ov, sent } = await replying({
+      title: 'Hello',
+      respondingToPersonalID: 7,
+    });
+    platform.transfer.uploadAnswer = {
+      ok: false,
+      error: { message: 'refused', status: 415, body: 'Not audio.' },
+    };
+    expect(await send()).toEqual({ ok: false, reason: 'audio upload failed.  no inbox update needed' });
+    expect(sent()).toEqual([]);
+    expect(dialog.state).toMatchObject({ open: false, message: { title: 'Hello' } });
+    expect(ov.ovLoading.state.shown).toBe(false);
+    expect(ov.ovSystemMessage.state).toMatchObject({
+      shown: true,
+      title: 'Error',
+      body: 'An error occurred uploading your voice recording.  Please try again later.',
+      icon: 'sad',
+    });
+
+    ov.ovSystemMessage.closeSystemMessage();
+    platform.transfer.uploadAnswer = {
+      ok: true,
+      value: { status: 200, body: `{"recording_url":"${RECORDING}"}` },
+    };
+    await send();
+    expect(sent().map((request) => request.form.title)).toEqual(['Hello']);
+  });
+});
+
+describe('closing the dialog', () => {
+  it('tells every recorder to drop its take, then hides the dialog', async () => {
+    const { ov, dialog } = await replying({});
+    const heard: boolean[] = [];
+    ov.appEvents.on('replyToPersonalCanceled', () => heard.push(dialog.state.open));
+    dialog.closeModal();
+    expect(heard).toEqual([true]);
+    expect(dialog.state.open).toBe(false);
+  });
+
+  it('when the screen goes away, only a dialog that is open raises the event', async () => {
+    const { ov, dialog } = await replying({});
+    let heard = 0;
+    ov.appEvents.on('replyToPersonalCanceled', () => heard++);
+    dialog.closeIfOpen();
+    dialog.closeIfOpen();
+    expect(heard).toBe(1);
+  });
+});
