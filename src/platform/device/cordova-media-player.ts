@@ -21,8 +21,8 @@ export type CordovaMediaConstructor = new (
 /** Media.MEDIA_NONE … Media.MEDIA_STOPPED are 0 … 4. */
 const STATUSES: readonly PlayerStatus[] = ['none', 'starting', 'running', 'paused', 'stopped'];
 
-/** The port's status for one of the plugin's codes; `undefined` for a code it does not know. */
-function playerStatus(code: number): PlayerStatus | undefined {
+/** The port's status for one of the plugin's codes (the same for recording); `undefined` for one it does not know. */
+export function playerStatus(code: number): PlayerStatus | undefined {
   return STATUSES[code];
 }
 

@@ -1,4 +1,5 @@
-import type { PlayerStatus, RecorderError, RecorderHandle, RecorderPort } from '../ports';
+import type { RecorderError, RecorderHandle, RecorderPort } from '../ports';
+import { playerStatus } from './cordova-media-player';
 
 /** The part of cordova-plugin-media's `Media` object a recorder uses. */
 export interface CordovaRecordingMedia {
@@ -14,8 +15,6 @@ export type CordovaRecordingMediaConstructor = new (
   status: (code: number) => void,
 ) => CordovaRecordingMedia;
 
-/** Media.MEDIA_NONE … Media.MEDIA_STOPPED are 0 … 4, the same for recording as for playback. */
-const STATUSES: readonly PlayerStatus[] = ['none', 'starting', 'running', 'paused', 'stopped'];
 const MEDIA_ERR_ABORTED = 1;
 
 /** The plugin hands its error callback a MediaError ({code, message}). */
@@ -60,7 +59,7 @@ export function createCordovaMediaRecorder(
         onSuccess,
         (error) => onError(recorderError(error)),
         (code) => {
-          const status = STATUSES[code];
+          const status = playerStatus(code);
           if (status) onStatus(status);
         },
       );
