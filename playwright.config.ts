@@ -15,7 +15,9 @@ export default defineConfig({
   // would shift those pages under it. So browsing runs first, on its own, and the rest after.
   projects: [
     { name: 'browse', testMatch: /browse\.spec\.ts/ },
-    { name: 'flows', testIgnore: /browse\.spec\.ts/, dependencies: ['browse'] },
+    { name: 'flows', testIgnore: /browse\.spec\.ts/, grepInvert: /@solo/, dependencies: ['browse'] },
+    // Tests that switch a fault on an address every test uses run last, alone.
+    { name: 'solo', grep: /@solo/, dependencies: ['flows'] },
   ],
   use: {
     browserName: 'chromium',

@@ -77,7 +77,8 @@ export function createInboxThreadCtrl(ov: Ov, params: StateParams) {
     async replyRecordingCompleted(filename: string) {
       reply.state.message.respondingToMessageID = messageID;
       const sent = await ovReplyHandler.handleReply(reply, filename, reply.state.message);
-      if (!sent.ok || !active) return;
+      // A sent reply is confirmed even when the member has left the thread meanwhile.
+      if (!sent.ok) return;
       ov.ovSystemMessage.showSystemMessage(
         'Message Sent',
         'Message Sent Successfully.',

@@ -262,8 +262,8 @@ export function createBrowsePersonalsCtrl(ov: Ov): BrowsePersonalsCtrl {
     if (id === undefined) return;
     reply.state.message.respondingToPersonalID = id;
     const sent = await ovReplyHandler.handleReply(reply, filename, reply.state.message);
-    // Failures have been reported; none counts as an answer.
-    if (!sent.ok || left) return;
+    // Failures have been reported; none counts as an answer. A sent one is confirmed even off this screen.
+    if (!sent.ok) return;
     state.personalsResponded.push(id);
     ovSystemMessage.showSystemMessage('Message Sent', 'Message Sent Successfully.', 'success');
   }

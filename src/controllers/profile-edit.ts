@@ -190,9 +190,9 @@ export function createProfileEditCtrl(ov: Ov) {
         void screens.go('tab.login');
         return;
       }
-      // Back from the new personal leads here: a member who has one is shown it, not a second wizard.
+      // Back from the new personal leads here: a member who has one goes the Account tab's way to it.
       if (ovProfile.userHasProfile()) {
-        void screens.go('tab.profile', {}, { replace: true });
+        void screens.go('tab.profile-enter-redirect', {}, { replace: true });
         return;
       }
       notices.get();

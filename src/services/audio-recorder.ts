@@ -50,7 +50,16 @@ export function createAudioRecorder(port: RecorderPort, logger: Logger): OvAudio
         );
         const take: Take = { recorder, stopTimer: undefined };
         current = take;
-        recorder.startRecord();
+        try {
+          recorder.startRecord();
+        } catch (error) {
+          // A recorder that throws instead of calling back still ends in a failed take.
+          logger.log('Media constructor failed with error: ', error);
+          current = undefined;
+          recorder.release();
+          settle(fail('Media startRecord failed with error code: 0.'));
+          return;
+        }
         take.stopTimer = setTimeout(() => stop(take), maxLengthSecs * 1000);
       });
     },

@@ -24,8 +24,13 @@ export class Member {
     readonly personalTitle: string,
   ) {}
 
-  /** `gender` 1 (a man seeking women) or 2 (a woman seeking men). */
-  static async create(request: APIRequestContext, prefix: string, gender: '1' | '2'): Promise<Member> {
+  /** `gender` 1 (a man seeking women) or 2 (a woman seeking men); `relationshipType` 3 is dating. */
+  static async create(
+    request: APIRequestContext,
+    prefix: string,
+    gender: '1' | '2',
+    relationshipType: '1' | '2' | '3' | '4' = '3',
+  ): Promise<Member> {
     const username = uniqueName(prefix);
     const form = { username, password: PASSWORD, passwordValidation: PASSWORD, deviceType: '2' };
     expect((await request.post(`${serviceUrl()}/api/account/createAccount`, { form })).ok()).toBe(true);
@@ -38,7 +43,7 @@ export class Member {
       gender,
       seekingGender: gender === '1' ? '2' : '1',
       birthDate: '1990-06-01',
-      relationshipType: '3',
+      relationshipType,
       title,
       recordingURL: await member.upload(),
     });

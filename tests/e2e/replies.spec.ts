@@ -41,10 +41,27 @@ async function logIn(page: Page, username: string): Promise<void> {
   await expect(overlay(page)).toBeHidden();
 }
 
-/** The browse screen, resting on the card of `author`'s personal. */
+/**
+ * This file's members write casual-encounter personals, which no other test writes, and browse only those:
+ * the personals other tests add at the same time never push theirs off the first page.
+ */
+const CASUAL = '4';
+
+/** The browse screen, narrowed to casual encounters, resting on the card of `author`'s personal. */
 async function browseTo(page: Page, author: Member): Promise<void> {
   await tab(page, 'tab-browse').click();
   await expect(title(page, 'Listen to Personals')).toBeVisible();
+  await expect(overlay(page)).toBeHidden();
+  await page.locator('.menu-button').click();
+  const entry = page.locator('.filter-entry', { hasText: 'Type: ' });
+  if ((await entry.textContent())?.includes('Casual Encounters')) {
+    await page.locator('.menu-button').click();
+  } else {
+    await entry.click();
+    const dialog = page.getByRole('dialog', { name: 'Type Filter' });
+    await dialog.getByRole('radio', { name: 'Casual Encounters', exact: true }).click();
+    await expect(dialog).toBeHidden();
+  }
   const card = cardOf(page, author.personalTitle);
   await expect(card).toHaveCount(1);
   await expect(overlay(page)).toBeHidden();
@@ -109,8 +126,8 @@ test('a member answers a personal by voice, the author finds it among the new me
   browser,
 }) => {
   const [author, replier] = await Promise.all([
-    Member.create(request, 'author', '2'),
-    Member.create(request, 'replier', '1'),
+    Member.create(request, 'author', '2', CASUAL),
+    Member.create(request, 'replier', '1', CASUAL),
   ]);
   await logIn(page, replier.username);
   await browseTo(page, author);
@@ -123,7 +140,7 @@ test('a member answers a personal by voice, the author finds it among the new me
   const dialog = replyDialog(page, 'Personal');
   await expect(dialog).toContainText('Enter an Eye Catching Title');
   await expect(dialog).toContainText('Record your message below.');
-  await expect(dialog).toContainText('You will have up to 30 seconds.  Press button to start.');
+  await expect(dialog).toContainText(/You will have up to 30 seconds\. {2}Press button to start\./);
   const field = dialog.getByRole('textbox', { name: 'Title' });
   await expect(field).toHaveAttribute('placeholder', 'Personal Voice Message');
 
@@ -160,8 +177,8 @@ test('a member answers a personal by voice, the author finds it among the new me
 
 test('"Block User" on a card asks first, then the author\'s personal is gone', async ({ page, request }) => {
   const [author, member] = await Promise.all([
-    Member.create(request, 'blocked', '2'),
-    Member.create(request, 'blocker', '1'),
+    Member.create(request, 'blocked', '2', CASUAL),
+    Member.create(request, 'blocker', '1', CASUAL),
   ]);
   await logIn(page, member.username);
   await browseTo(page, author);
@@ -188,8 +205,8 @@ test('the author answers from the thread: "Message Sent" leads back to the reloa
   request,
 }) => {
   const [author, sender] = await Promise.all([
-    Member.create(request, 'thread', '2'),
-    Member.create(request, 'sender', '1'),
+    Member.create(request, 'thread', '2', CASUAL),
+    Member.create(request, 'sender', '1', CASUAL),
   ]);
   await sender.send(author, 'Coffee by the river?');
   await logIn(page, author.username);

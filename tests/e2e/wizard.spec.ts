@@ -78,7 +78,8 @@ async function fillPages(page: Page, personalTitle: string): Promise<void> {
 
 /** Records until the counter shows `seconds`, then finishes: the verification stage follows. */
 async function record(page: Page, seconds: number, shots = false): Promise<void> {
-  await expect(recorder(page)).toContainText('You will have up to 30 seconds. Press button to start.');
+  // A pattern, since a plain text would match with the two spaces collapsed into one.
+  await expect(recorder(page)).toHaveText(/You will have up to 30 seconds\. {2}Press button to start\./);
   if (shots) await shot(page, 'recorder-init');
   await recorder(page).getByRole('button', { name: 'Start Recording' }).click();
   await expect(recorder(page)).toContainText(`Currently Recording: ${seconds} seconds of 30 max length.`, {
@@ -156,7 +157,8 @@ test('a new member creates a personal: pages, a recorded take, "Personal Created
   expect(take.rms).toBeGreaterThan(0.01);
 });
 
-test('a failed upload says "Audio Upload Error", and the next take is uploaded', async ({
+// @solo: its fault is on the one upload address every test shares, so it runs alone, after the others.
+test('a failed upload says "Audio Upload Error", and the next take is uploaded @solo', async ({
   page,
   request,
 }) => {

@@ -78,8 +78,11 @@ export function createMediaRecorder(): RecorderPort {
         });
         take.addEventListener('stop', () => {
           letGo();
+          if (failed) return;
           // Released without a stop: nobody waits for this take, so it is not written.
-          if (failed || !stopWanted) return;
+          if (released && !stopWanted) return;
+          // The browser ended it (the microphone went away): a take that stops on its own still answers.
+          if (!stopWanted) return failWith(new Error('The recording was interrupted.'));
           writeTake(fileName, new Blob(chunks, { type: take.mimeType })).then(() => {
             report('stopped');
             onSuccess();

@@ -89,3 +89,22 @@ describe('ovAudioRecorder', () => {
     expect(newer.recording).toBe(true);
   });
 });
+
+describe('a recorder that throws instead of calling back', () => {
+  it('still ends in one failed take, logged, with the recorder released', async () => {
+    const { ov, platform } = await buildTestApp();
+    const create = platform.recorder.create.bind(platform.recorder);
+    platform.recorder.create = (...args: Parameters<typeof create>) => {
+      const handle = create(...args);
+      handle.startRecord = () => {
+        throw new Error('no microphone');
+      };
+      return handle;
+    };
+    const outcome = await ov.ovAudioRecorder.recordAudio(30);
+    expect(outcome).toEqual({ ok: false, reason: 'Media startRecord failed with error code: 0.' });
+    expect(platform.recorder.latest()).toMatchObject({ released: true });
+    expect(platform.logger.lines[0].line).toBe('Media constructor failed with error: ');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

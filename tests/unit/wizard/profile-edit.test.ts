@@ -354,7 +354,7 @@ describe('creating the personal', () => {
     await fetched;
     await w.enter();
     await settle();
-    expect(w.ov.screens.view.current?.name).toBe('tab.profile');
+    expect(w.ov.screens.view.current?.name).toBe('tab.profile-enter-redirect');
     expect(w.pager.slides).toEqual([]);
   });
 });
