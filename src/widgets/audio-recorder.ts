@@ -51,7 +51,8 @@ export function createLoveAudioRecorder(
 ): OvLoveAudioRecorder {
   const { ovAudioRecorder: recorder, ovSystemMessage: notices, appEvents, platform } = deps;
   notices.get();
-  const state = reactive<AudioRecorderState>({
+  /** The state of a widget at rest: also what every reset returns to, with a new take record. */
+  const atRest = (): AudioRecorderState => ({
     audioRecording: false,
     recordingSaved: false,
     currentRecordingLength: undefined,
@@ -59,6 +60,7 @@ export function createLoveAudioRecorder(
     cancelingRecording: false,
     recordingFailed: false,
   });
+  const state = reactive<AudioRecorderState>(atRest());
   let counter: ReturnType<typeof setInterval> | undefined;
 
   function stopCounter(): void {
@@ -69,14 +71,7 @@ export function createLoveAudioRecorder(
   /** `initRecorder`. A new take record, so that the preview player lets go of the old one. */
   function initRecorder(): void {
     stopCounter();
-    Object.assign(state, {
-      audioRecording: false,
-      recordingSaved: false,
-      currentRecordingLength: undefined,
-      audioToVerify: {},
-      cancelingRecording: false,
-      recordingFailed: false,
-    });
+    Object.assign(state, atRest());
   }
 
   function finishRecording(): void {

@@ -1,6 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { Member, PASSWORD } from './member-api';
-import { appUrl } from './support';
+import { logInThroughApp, Member } from './member-api';
 
 const title = (page: Page, text: string) => page.locator('ion-title', { hasText: text });
 const tab = (page: Page, outlet: string) => page.locator(`[data-tab="${outlet}"]`);
@@ -24,12 +23,7 @@ async function seededInbox(request: APIRequestContext) {
 
 /** Logs in through the app's own screen, then opens the Inbox tab. */
 async function openInbox(page: Page, username: string): Promise<void> {
-  await page.goto(appUrl());
-  await tab(page, 'tab-account').click();
-  await expect(title(page, 'Login to Account')).toBeVisible();
-  await page.getByRole('textbox', { name: 'Username', exact: true }).fill(username);
-  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await logInThroughApp(page, username);
   await expect(title(page, 'Your Personal')).toBeVisible();
   await tab(page, 'tab-friends').click();
   await expect(title(page, 'New Messages')).toBeVisible();

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
-import { expect, type APIRequestContext } from '@playwright/test';
-import { serviceUrl } from './support';
+import { resolve } from 'node:path';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { CHROMIUM } from './chromium';
+import { appUrl, serviceUrl } from './support';
 
 export const PASSWORD = 'listen2me';
 const VOICE = readFileSync('server/seed/recordings/ana.ogg');
@@ -89,3 +91,27 @@ export class Member {
     return ((await reply.json()) as Record<string, Message[]>)[view];
   }
 }
+
+/** Logs in through the app's own login screen; the caller waits for where the login leads. */
+export async function logInThroughApp(page: Page, username: string): Promise<void> {
+  await page.goto(appUrl());
+  await page.locator('[data-tab="tab-account"]').click();
+  await expect(page.locator('ion-title', { hasText: 'Login to Account' })).toBeVisible();
+  await page.getByRole('textbox', { name: 'Username', exact: true }).fill(username);
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+}
+
+/** Chromium's fake microphone, saying the recorded fixture over and over, with the permission granted. */
+export const FAKE_MICROPHONE = {
+  launchOptions: {
+    ...CHROMIUM,
+    args: [
+      ...CHROMIUM.args,
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-audio-capture=${resolve('tests/e2e/fixtures/personal-voice.wav')}`,
+    ],
+  },
+  permissions: ['microphone'],
+};

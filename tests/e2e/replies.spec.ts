@@ -1,24 +1,7 @@
-import { resolve } from 'node:path';
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
-import { CHROMIUM } from './chromium';
-import { Member, PASSWORD } from './member-api';
-import { appUrl } from './support';
+import { FAKE_MICROPHONE, logInThroughApp, Member } from './member-api';
 
-/** What the fake microphone says (the recorder's own fixture): a few seconds of speech. */
-const MICROPHONE = resolve('tests/e2e/fixtures/personal-voice.wav');
-
-test.use({
-  launchOptions: {
-    ...CHROMIUM,
-    args: [
-      ...CHROMIUM.args,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-audio-capture=${MICROPHONE}`,
-    ],
-  },
-  permissions: ['microphone'],
-});
+test.use(FAKE_MICROPHONE);
 
 const title = (page: Page, text: string) => page.locator('ion-title', { hasText: text });
 const tab = (page: Page, outlet: string) => page.locator(`[data-tab="${outlet}"]`);
@@ -31,12 +14,7 @@ const replyDialog = (page: Page, type: string) => page.getByRole('dialog', { nam
 
 /** Logs in through the app's own screen, which ends on the Account tab with the member's personal. */
 async function logIn(page: Page, username: string): Promise<void> {
-  await page.goto(appUrl());
-  await tab(page, 'tab-account').click();
-  await expect(title(page, 'Login to Account')).toBeVisible();
-  await page.getByRole('textbox', { name: 'Username', exact: true }).fill(username);
-  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await logInThroughApp(page, username);
   await expect(title(page, 'Your Personal')).toBeVisible();
   await expect(overlay(page)).toBeHidden();
 }

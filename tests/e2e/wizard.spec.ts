@@ -1,27 +1,8 @@
-import { resolve } from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { CHROMIUM } from './chromium';
-import { appUrl, fault, notice, serviceUrl } from './support';
+import { FAKE_MICROPHONE, logInThroughApp, PASSWORD, uniqueName } from './member-api';
+import { fault, notice, serviceUrl } from './support';
 
-const PASSWORD = 'listen2me';
-/** What the fake microphone says, over and over: about three seconds of speech (espeak-ng, 16 kHz mono). */
-const MICROPHONE = resolve('tests/e2e/fixtures/personal-voice.wav');
-
-test.use({
-  launchOptions: {
-    ...CHROMIUM,
-    args: [
-      ...CHROMIUM.args,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-audio-capture=${MICROPHONE}`,
-    ],
-  },
-  permissions: ['microphone'],
-});
-
-/** A user name no other test uses, within the service's 3 to 20 word characters. */
-const uniqueName = (prefix: string): string => `${prefix}_${Math.random().toString(36).slice(2, 10)}`;
+test.use(FAKE_MICROPHONE);
 
 const title = (page: Page, text: string) => page.locator('ion-title', { hasText: text });
 const wizardPage = (page: Page, n: number) => page.locator(`.wizard-page[data-page="${n}"]`);
@@ -40,12 +21,7 @@ async function newAccount(request: APIRequestContext): Promise<string> {
 }
 
 async function loginToWizard(page: Page, username: string): Promise<void> {
-  await page.goto(appUrl());
-  await page.locator('[data-tab="tab-account"]').click();
-  await expect(title(page, 'Login to Account')).toBeVisible();
-  await page.getByRole('textbox', { name: 'Username', exact: true }).fill(username);
-  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await logInThroughApp(page, username);
   await expect(title(page, 'Edit Profile')).toBeVisible();
 }
 
