@@ -206,6 +206,8 @@ export function createProfileEditCtrl(ov: Ov) {
       active = false;
       clearTimeout(retry);
       retry = undefined;
+      // The picker is drawn app-wide: it must not stay over the next screen.
+      ovDatePicker.closeDatePicker();
     },
     /** A radio choice: it sets its field and advances. */
     choose(field: ChoiceField, value: string) {

@@ -9,6 +9,8 @@ export type DateOutcome = { ok: true; value: Date } | { ok: false; reason: strin
 export interface OvDatePicker {
   /** Completes with the date picked, or fails with "Cancelled" when the member picked none. */
   showDatePicker(): Promise<DateOutcome>;
+  /** Takes an open picker down, answered as cancelled: its screen has gone. */
+  closeDatePicker(): void;
 }
 
 function reasonOf(error: unknown): string {
@@ -24,6 +26,9 @@ export function createDatePicker(port: DatePickerPort): OvDatePicker {
       const answer = await port.show({ mode: 'date', date });
       if (!answer.ok) return { ok: false, reason: reasonOf(answer.error) };
       return answer.value ? { ok: true, value: answer.value } : { ok: false, reason: CANCELLED };
+    },
+    closeDatePicker() {
+      if (port.prompt?.state.open) port.prompt.answer(undefined);
     },
   };
 }

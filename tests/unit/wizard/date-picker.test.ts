@@ -46,3 +46,15 @@ describe('the date picker on a device', () => {
     expect((await second).ok).toBe(true);
   });
 });
+
+describe('a picker whose screen goes', () => {
+  it('is taken down and answers as cancelled', async () => {
+    const port = createDialogDatePicker();
+    const picker = createDatePicker(port);
+    const asked = picker.showDatePicker();
+    expect(port.prompt?.state.open).toBe(true);
+    picker.closeDatePicker();
+    expect(port.prompt?.state.open).toBe(false);
+    expect(await asked).toEqual({ ok: false, reason: 'Cancelled' });
+  });
+});
