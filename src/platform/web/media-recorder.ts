@@ -67,7 +67,12 @@ export function createMediaRecorder(): RecorderPort {
 
       function record(media: MediaStream): void {
         stream = media;
-        if (released && !stopWanted) return letGo();
+        // Ended while the browser was still opening the microphone: there is no take to record.
+        if (stopWanted || released) {
+          letGo();
+          if (stopWanted) failWith(new Error('The take was stopped before the microphone opened.'));
+          return;
+        }
         const chunks: Blob[] = [];
         const take = newRecorder(media);
         recorder = take;
@@ -90,7 +95,6 @@ export function createMediaRecorder(): RecorderPort {
         });
         take.start();
         report('running');
-        if (stopWanted) take.stop();
       }
 
       return {
