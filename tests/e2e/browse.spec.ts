@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { build, type Rolldown } from 'vite';
 import type * as WebPlayer from '../../src/platform/web/audio-element-player';
 import type * as WebTransfer from '../../src/platform/web/opfs-file-transfer';
-import { appUrl, fault, serviceUrl } from './support';
+import { appUrl, fault, scrollPagerTo, serviceUrl } from './support';
 
 const cards = (page: Page) => page.locator('.personal-card');
 const pager = (page: Page) => page.locator('.pager');
@@ -21,19 +21,7 @@ const shownIndex = (page: Page) =>
   pager(page).evaluate((row) => Math.round(row.scrollLeft / row.clientWidth));
 
 /** Moves the pager to a card as a fling would, until it comes to rest there. */
-async function flingTo(page: Page, index: number): Promise<void> {
-  await pager(page).evaluate(
-    (row, i) =>
-      new Promise<void>((rested) => {
-        const left = i * row.clientWidth;
-        // Already there: no scroll happens, so no scrollend would come.
-        if (Math.abs(row.scrollLeft - left) < 1) return rested();
-        row.addEventListener('scrollend', () => rested(), { once: true });
-        row.scrollTo({ left, behavior: 'smooth' });
-      }),
-    index,
-  );
-}
+const flingTo = (page: Page, index: number) => scrollPagerTo(page, index, 'smooth');
 
 /** A finger swiping from right to left across the pager: the next card. */
 async function swipeToNext(page: Page): Promise<void> {

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { FAKE_MICROPHONE, logInThroughApp, Member } from './member-api';
+import { scrollPagerTo } from './support';
 
 test.use(FAKE_MICROPHONE);
 
@@ -46,16 +47,7 @@ async function browseTo(page: Page, author: Member): Promise<void> {
   const index = await card.evaluate((element) =>
     [...(element.parentElement?.children ?? [])].indexOf(element),
   );
-  await page.locator('.pager').evaluate(
-    (row, i) =>
-      new Promise<void>((rested) => {
-        const left = i * row.clientWidth;
-        if (Math.abs(row.scrollLeft - left) < 1) return rested();
-        row.addEventListener('scrollend', () => rested(), { once: true });
-        row.scrollTo({ left, behavior: 'instant' });
-      }),
-    index,
-  );
+  await scrollPagerTo(page, index, 'instant');
   await expect(card).toBeInViewport({ ratio: 0.9 });
 }
 

@@ -30,3 +30,22 @@ export async function fault(
 export function notice(page: Page) {
   return page.getByRole('dialog');
 }
+
+/** Moves the browse pager to a card, as a fling would, until it comes to rest there. */
+export async function scrollPagerTo(
+  page: Page,
+  index: number,
+  behavior: 'smooth' | 'instant',
+): Promise<void> {
+  await page.locator('.pager').evaluate(
+    (row, [i, how]) =>
+      new Promise<void>((rested) => {
+        const left = Number(i) * row.clientWidth;
+        // Already there: no scroll happens, so no scrollend would come.
+        if (Math.abs(row.scrollLeft - left) < 1) return rested();
+        row.addEventListener('scrollend', () => rested(), { once: true });
+        row.scrollTo({ left, behavior: how as ScrollBehavior });
+      }),
+    [index, behavior] as const,
+  );
+}
