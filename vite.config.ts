@@ -1,13 +1,23 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { buildSettings } from './build-settings.ts';
+import { decorativeIcons } from './decorative-icons.ts';
 
 // The service's origin and the age-gate switch are fixed at build time.
 const settings = buildSettings(process.env);
 
 export default defineConfig({
   base: './',
-  plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } } })],
+  plugins: [
+    vue({
+      template: {
+        compilerOptions: {
+          isCustomElement: (tag) => tag.startsWith('ion-'),
+          nodeTransforms: [decorativeIcons],
+        },
+      },
+    }),
+  ],
   define: {
     __OV_API_ORIGIN__: JSON.stringify(settings.apiOrigin),
     __OV_AGE_GATE__: JSON.stringify(settings.ageGate),

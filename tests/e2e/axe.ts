@@ -1,0 +1,56 @@
+import { createRequire } from 'node:module';
+import { readFileSync } from 'node:fs';
+import { expect, type Page } from '@playwright/test';
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa', 'best-practice'];
+
+interface Finding {
+  id: string;
+  impact: string | null;
+  help: string;
+  targets: string[];
+}
+
+/**
+ * Findings that only another piece of work can mend, each named narrowly: the rule and a part of the
+ * failing element's selector. Remove an entry once its cause is mended.
+ */
+export const KNOWN_EXCEPTIONS: readonly { rule: string; target: string; why: string }[] = [];
+
+/** Runs axe over the whole page as it is now and fails on any serious or critical finding. */
+export async function expectAccessible(page: Page, state: string): Promise<void> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  const findings = await page.evaluate(async (tags) => {
+    const axe = (window as unknown as { axe: { run(...args: unknown[]): Promise<AxeResults> } }).axe;
+    interface AxeResults {
+      violations: {
+        id: string;
+        impact: string | null;
+        help: string;
+        nodes: { target: unknown[] }[];
+      }[];
+    }
+    const results = await axe.run(document, {
+      runOnly: { type: 'tag', values: tags },
+      resultTypes: ['violations'],
+    });
+    return results.violations.map((violation) => ({
+      id: violation.id,
+      impact: violation.impact,
+      help: violation.help,
+      targets: violation.nodes.map((node) => JSON.stringify(node.target)),
+    }));
+  }, TAGS);
+  const serious = findings
+    .filter((finding: Finding) => finding.impact === 'serious' || finding.impact === 'critical')
+    .map((finding: Finding) => ({
+      ...finding,
+      targets: finding.targets.filter(
+        (target) =>
+          !KNOWN_EXCEPTIONS.some((known) => known.rule === finding.id && target.includes(known.target)),
+      ),
+    }))
+    .filter((finding: Finding) => finding.targets.length > 0);
+  expect(serious, `axe findings on ${state}`).toEqual([]);
+}
