@@ -23,6 +23,28 @@ export interface MediaPlayerState {
   audioLength: number;
   /** Seconds. */
   audioPosition: number;
+  /** What a screen reader says about playback, politely: empty until something has happened. */
+  spoken: string;
+}
+
+/** The widget's words for a screen reader. */
+export const SPOKEN = {
+  running: 'Playing',
+  paused: 'Paused',
+  stopped: 'Ended',
+  failed: 'Could not play',
+} as const;
+
+const seconds = (n: number): string => (n === 1 ? 'second' : 'seconds');
+
+/** The length as heard: "30 seconds" rather than a bare number. */
+export function lengthText(length: number): string {
+  return `${length} ${seconds(length)}`;
+}
+
+/** The slider's value as heard: "12 of 30 seconds". */
+export function positionText(position: number, length: number): string {
+  return `${Math.floor(position)} of ${lengthText(length)}`;
 }
 
 /** `ovLoveMediaPlayer`: "Listen Now", then pause/resume, position and length. */
@@ -61,6 +83,7 @@ export function createLoveMediaPlayer(deps: MediaPlayerDeps, input: MediaPlayerI
     paused: false,
     audioLength: 0,
     audioPosition: 0,
+    spoken: '',
   });
   let handle: PlayerHandle | undefined;
   let positionTimer: ReturnType<typeof setInterval> | undefined;
@@ -87,12 +110,13 @@ export function createLoveMediaPlayer(deps: MediaPlayerDeps, input: MediaPlayerI
     binding++;
     handle?.release();
     handle = undefined;
-    Object.assign(state, { playing: false, paused: false, audioLength: 0, audioPosition: 0 });
+    Object.assign(state, { playing: false, paused: false, audioLength: 0, audioPosition: 0, spoken: '' });
     stopTimers();
   }
 
   function playbackFailed(): void {
     reset();
+    state.spoken = SPOKEN.failed;
     loading.hideLoading();
     notices.showSystemMessage(PLAYBACK_ERROR, PLAYBACK_ERROR_BODY, 'error');
   }
@@ -132,7 +156,8 @@ export function createLoveMediaPlayer(deps: MediaPlayerDeps, input: MediaPlayerI
     } else if (status === 'stopped') {
       state.paused = true;
       stopPositionTimer();
-    }
+    } else return;
+    state.spoken = SPOKEN[status];
   }
 
   function start(source: string): void {

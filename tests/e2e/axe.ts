@@ -18,7 +18,56 @@ interface Finding {
  */
 export const KNOWN_EXCEPTIONS: readonly { rule: string; target: string; why: string }[] = [];
 
-/** Runs axe over the whole page as it is now and fails on any serious or critical finding. */
+/** What a finger taps; a match inside another match is part of that one's target. */
+const CONTROLS = [
+  'button',
+  'a[href]',
+  'input:not([type="range"])',
+  'textarea',
+  'select',
+  '[role="button"]',
+  '[role="menuitem"]',
+  'ion-button',
+  'ion-tab-button',
+  'ion-checkbox',
+  'ion-radio',
+  'ion-input',
+  'ion-textarea',
+].join(',');
+/** Android's least touch target, in CSS pixels (48 dp). */
+export const MIN_TARGET = 48;
+
+/** Every control on screen that is smaller than a fingertip, with its size. */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(
+    ([selector, min]) => {
+      const all = [...document.querySelectorAll<HTMLElement>(selector)];
+      return all
+        .filter((element) => !all.some((other) => other !== element && other.contains(element)))
+        .filter((element) => !element.closest('[inert], [aria-hidden="true"], .visually-hidden'))
+        .flatMap((element) => {
+          const box = element.getBoundingClientRect();
+          const onScreen =
+            box.width > 0 &&
+            box.right > 0 &&
+            box.left < innerWidth &&
+            box.bottom > 0 &&
+            box.top < innerHeight;
+          if (!onScreen || (box.width >= min && box.height >= min)) return [];
+          const name = (element.getAttribute('aria-label') ?? element.textContent ?? '').trim();
+          return [
+            `${element.tagName.toLowerCase()}.${element.className} "${name}" ${box.width}x${box.height}`,
+          ];
+        });
+    },
+    [CONTROLS, MIN_TARGET] as const,
+  );
+}
+
+/**
+ * Runs axe over the whole page as it is now and fails on any serious or critical finding, and on any
+ * control on screen smaller than Android's touch target.
+ */
 export async function expectAccessible(page: Page, state: string): Promise<void> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
   const findings = await page.evaluate(async (tags) => {
@@ -53,4 +102,5 @@ export async function expectAccessible(page: Page, state: string): Promise<void>
     }))
     .filter((finding: Finding) => finding.targets.length > 0);
   expect(serious, `axe findings on ${state}`).toEqual([]);
+  expect(await smallTargets(page), `controls under ${MIN_TARGET} px on ${state}`).toEqual([]);
 }

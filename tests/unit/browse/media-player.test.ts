@@ -1,6 +1,11 @@
 import { reactive } from '@vue/reactivity';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createLoveMediaPlayer, LOCAL_COPY, START_LIMIT_MS } from '../../../src/widgets/media-player';
+import {
+  createLoveMediaPlayer,
+  LOCAL_COPY,
+  positionText,
+  START_LIMIT_MS,
+} from '../../../src/widgets/media-player';
 import { reply } from '../../fakes/fake-http';
 import type { FakePlayerHandle } from '../../fakes/fake-player';
 import { buildTestApp, ORIGIN } from '../harness';
@@ -190,7 +195,13 @@ describe('a change of source', () => {
     const first = player();
     input.audio = { url: `${ORIGIN}/recordings/p2.ogg` };
     expect(first.released).toBe(true);
-    expect(widget.state).toEqual({ playing: false, paused: false, audioLength: 0, audioPosition: 0 });
+    expect(widget.state).toEqual({
+      playing: false,
+      paused: false,
+      audioLength: 0,
+      audioPosition: 0,
+      spoken: '',
+    });
     first.position = 4;
     await vi.advanceTimersByTimeAsync(3000);
     expect(widget.state.audioPosition).toBe(0);
@@ -254,5 +265,39 @@ describe('removal of the widget', () => {
     widget.remove();
     expect(ov.ovLoading.state.shown).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('what a screen reader hears', () => {
+  it('says playing, paused, playing again, ended; a change of source falls silent', async () => {
+    const { input, widget, player, listen } = await widgetFor(RECORDING);
+    expect(widget.state.spoken).toBe('');
+    await listen();
+    expect(widget.state.spoken).toBe('Playing');
+    widget.pauseResumeAudio();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(widget.state.spoken).toBe('Paused');
+    widget.pauseResumeAudio();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(widget.state.spoken).toBe('Playing');
+    player().finish();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(widget.state.spoken).toBe('Ended');
+    input.audio = { url: `${ORIGIN}/recordings/p2.ogg` };
+    expect(widget.state.spoken).toBe('');
+  });
+
+  it('says "Could not play" when playback fails, beside the notice', async () => {
+    const { widget } = await widgetFor(RECORDING);
+    await widget.playAudio(`${ORIGIN}/recordings/gone.ogg`);
+    expect(widget.state.spoken).toBe('Could not play');
+  });
+
+  it.each([
+    [0, 0, '0 of 0 seconds'],
+    [12.7, 30, '12 of 30 seconds'],
+    [1, 1, '1 of 1 second'],
+  ])('reads position %s of length %s as "%s"', (position, length, text) => {
+    expect(positionText(position, length)).toBe(text);
   });
 });
