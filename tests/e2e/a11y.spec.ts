@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { FAKE_MICROPHONE, logInThroughApp, Member, PASSWORD, uniqueName } from './member-api';
-import { appUrl, gateAppUrl, notice, serviceUrl } from './support';
+import { appUrl, gateAppUrl, notice, scrollPagerTo, serviceUrl } from './support';
 
 test.use(FAKE_MICROPHONE);
 
@@ -192,5 +192,147 @@ test.describe('every screen and dialog passes axe', () => {
     await page.locator('.go').click();
     await expect(page.getByText("Sorry, PIN '' is not correct, please try again.")).toBeVisible();
     await expectAccessible(page, 'PIN entry with its error');
+  });
+});
+
+/** Whether anything inside the element is moving right now (a CSS transition or animation). */
+const moving = (locator: ReturnType<Page['locator']>) =>
+  locator.evaluate((element) => element.getAnimations({ subtree: true }).length > 0);
+
+test.describe('what a screen reader meets', () => {
+  test('roles: headings, the tab bar landmark, one radio group, the named gender sign', async ({ page }) => {
+    await page.goto(appUrl());
+    await expect(page.getByRole('heading', { level: 1, name: 'Listen to Personals' })).toBeVisible();
+    const tabs = page.getByRole('navigation', { name: 'Tabs' });
+    for (const name of ['Browse', 'Inbox(0)', 'Account'])
+      await expect(tabs.getByRole('tab', { name, exact: true })).toBeVisible();
+    // The tab icons say nothing the titles do not.
+    await expect(tabs.getByRole('img')).toHaveCount(0);
+
+    const card = page.locator('.personal-card').first();
+    // The play icon beside "Listen Now" is hidden; only the sign is an image.
+    await expect(card.locator('.listen-now ion-icon')).toHaveAttribute('aria-hidden', 'true');
+    const names = { male: 'Man', female: 'Woman', maleFemale: 'Couple' } as const;
+    const sign = card.locator('.gender-symbol');
+    const gender = (await sign.getAttribute('data-gender')) as keyof typeof names;
+    await expect(card.getByRole('img', { name: names[gender], exact: true })).toBeVisible();
+
+    await page.locator('.menu-button').click();
+    await page.locator('.filter-entry', { hasText: 'Type: ' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Type Filter' });
+    await expect(dialog.getByRole('radiogroup')).toHaveCount(1);
+    await expect(dialog.getByRole('radiogroup').getByRole('radio')).toHaveCount(5);
+    await expect(dialog.getByRole('list')).toHaveCount(0);
+  });
+
+  test('the player says playing, paused, ended and could not play, and its toggle takes the focus', async ({
+    page,
+  }) => {
+    await page.goto(appUrl());
+    const card = page.locator('.personal-card').first();
+    await expect(card).toBeVisible();
+    await expect(overlay(page)).toBeHidden();
+    const spoken = card.getByRole('status');
+    await expect(spoken).toHaveText('');
+
+    // As TalkBack does: the button has the focus and is activated.
+    await card.getByRole('button', { name: 'Listen Now' }).focus();
+    await page.keyboard.press('Enter');
+    const toggle = card.getByRole('button', { name: 'Pause' });
+    await expect(toggle).toBeFocused();
+    await expect(spoken).toHaveText('Playing');
+    const slider = card.getByRole('slider', { name: 'Position' });
+    await expect(slider).toHaveAttribute('aria-valuetext', /^\d+ of [1-9]\d* seconds?$/);
+    await expect(card.getByText(/^[1-9]\d* seconds?$/)).toBeAttached();
+
+    await toggle.click();
+    await expect(spoken).toHaveText('Paused');
+    await card.getByRole('button', { name: 'Play' }).click();
+    await expect(spoken).toHaveText('Playing');
+    await expect(spoken).toHaveText('Ended', { timeout: 20_000 });
+
+    await page.route('**/recordings/**', (route) => route.abort());
+    await scrollPagerTo(page, 1, 'instant');
+    const next = page.locator('.personal-card').nth(1);
+    await next.getByRole('button', { name: 'Listen Now' }).click();
+    await expect(notice(page)).toContainText('Playback Error');
+    await expect(next.getByRole('status')).toHaveText('Could not play');
+  });
+
+  test('a new wizard page hands the focus to its heading, without scrolling', async ({ page, request }) => {
+    const username = uniqueName('allyfoc');
+    const created = await request.post(`${serviceUrl()}/api/account/createAccount`, {
+      form: { username, password: PASSWORD, passwordValidation: PASSWORD, deviceType: '2' },
+    });
+    expect(created.ok()).toBe(true);
+    await logInThroughApp(page, username);
+    await expect(wizardPage(page, 2).getByRole('heading')).toBeFocused();
+    // A click scrolls its target into view first: only once the page has come to rest.
+    await expect(wizardPage(page, 2)).toBeInViewport({ ratio: 1 });
+    await page.getByRole('radio', { name: 'Woman', exact: true }).click();
+    await expect(wizardPage(page, 3).getByRole('heading', { name: 'I would like to meet:' })).toBeFocused();
+    await expect(wizardPage(page, 3)).toBeInViewport({ ratio: 1 });
+    // The row slides by itself; focusing must not also scroll what holds it.
+    expect(await page.locator('.wizard-viewport').evaluate((viewport) => viewport.scrollLeft)).toBe(0);
+  });
+});
+
+test.describe('with less motion asked for', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('the side menu, the dialogs and the wizard pages appear without sliding', async ({
+    page,
+    request,
+  }) => {
+    await page.goto(appUrl());
+    await expect(page.locator('.personal-card').first()).toBeVisible();
+    await page.locator('.menu-button').click();
+    const side = page.locator('.side-menu-backdrop');
+    await expect(side).toBeVisible();
+    expect(await moving(side)).toBe(false);
+    await page.locator('.filter-entry', { hasText: 'Type: ' }).click();
+    const dialog = page.locator('.slide-up-backdrop');
+    await expect(dialog).toBeVisible();
+    expect(await moving(dialog)).toBe(false);
+
+    const username = uniqueName('allymot');
+    const created = await request.post(`${serviceUrl()}/api/account/createAccount`, {
+      form: { username, password: PASSWORD, passwordValidation: PASSWORD, deviceType: '2' },
+    });
+    expect(created.ok()).toBe(true);
+    await logInThroughApp(page, username);
+    await expect(wizardPage(page, 2)).toBeInViewport({ ratio: 1 });
+    await page.getByRole('radio', { name: 'Woman', exact: true }).click();
+    await expect(wizardPage(page, 3).getByRole('heading')).toBeFocused();
+    expect(await moving(page.locator('.wizard-row'))).toBe(false);
+  });
+
+  test('new messages show as a steady highlight; the blink comes back with motion allowed', async ({
+    page,
+    request,
+  }) => {
+    const member = await Member.create(request, 'allyblink', '2');
+    const sender = await Member.create(request, 'allyblinks', '1');
+    await sender.send(member, 'A steady hello');
+    await page.clock.install();
+    await logInThroughApp(page, member.username);
+    await expect(title(page, 'Your Personal')).toBeVisible();
+    const icon = tab(page, 'tab-friends').locator('ion-icon');
+    await expect(tab(page, 'tab-friends')).toHaveText('Inbox(1)');
+    await expect(icon).toHaveAttribute('data-tint', 'calm');
+
+    // The blink's period is 1500 ms: across several of them the highlight stays.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
+    const tints: (string | null)[] = [];
+    for (let tick = 0; tick < 3; tick++) {
+      await page.clock.runFor(1500);
+      tints.push(await icon.getAttribute('data-tint'));
+    }
+    expect(tints).toEqual(['calm', 'calm', 'calm']);
+
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    const first = await icon.getAttribute('data-tint');
+    await page.clock.runFor(1500);
+    await expect(icon).not.toHaveAttribute('data-tint', first ?? '');
   });
 });
