@@ -12,12 +12,6 @@ interface Finding {
   targets: string[];
 }
 
-/**
- * Findings that only another piece of work can mend, each named narrowly: the rule and a part of the
- * failing element's selector. Remove an entry once its cause is mended.
- */
-export const KNOWN_EXCEPTIONS: readonly { rule: string; target: string; why: string }[] = [];
-
 /** What a finger taps; a match inside another match is part of that one's target. */
 const CONTROLS = [
   'button',
@@ -91,16 +85,9 @@ export async function expectAccessible(page: Page, state: string): Promise<void>
       targets: violation.nodes.map((node) => JSON.stringify(node.target)),
     }));
   }, TAGS);
-  const serious = findings
-    .filter((finding: Finding) => finding.impact === 'serious' || finding.impact === 'critical')
-    .map((finding: Finding) => ({
-      ...finding,
-      targets: finding.targets.filter(
-        (target) =>
-          !KNOWN_EXCEPTIONS.some((known) => known.rule === finding.id && target.includes(known.target)),
-      ),
-    }))
-    .filter((finding: Finding) => finding.targets.length > 0);
+  const serious = findings.filter(
+    (finding: Finding) => finding.impact === 'serious' || finding.impact === 'critical',
+  );
   expect(serious, `axe findings on ${state}`).toEqual([]);
   expect(await smallTargets(page), `controls under ${MIN_TARGET} px on ${state}`).toEqual([]);
 }
