@@ -170,7 +170,7 @@ test.describe('every screen and dialog passes axe', () => {
     await expectAccessible(page, 'empty inbox');
   });
 
-  test('the gate screens, with their error messages', async ({ page }) => {
+  test('the gate build: its screens, their error messages, and browsing behind them', async ({ page }) => {
     await page.goto(gateAppUrl());
     await expect(page.getByRole('heading', { name: 'Adult Only Content' })).toBeVisible();
     await expectAccessible(page, 'age declaration');
@@ -185,6 +185,9 @@ test.describe('every screen and dialog passes axe', () => {
     await page.locator('input.pin-input').fill('2468');
     await page.locator('.use-pin').click();
     await expect(title(page, 'Listen to Personals')).toBeVisible();
+    await expect(page.locator('.personal-card').first()).toBeVisible();
+    await expect(overlay(page)).toBeHidden();
+    await expectAccessible(page, 'browse behind the gate');
 
     await page.reload();
     await expect(title(page, 'Enter PIN')).toBeVisible();
