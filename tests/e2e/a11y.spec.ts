@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { FAKE_MICROPHONE, logInThroughApp, Member, PASSWORD, uniqueName } from './member-api';
 import { appUrl, gateAppUrl, notice, scrollPagerTo, serviceUrl } from './support';
@@ -11,6 +11,16 @@ const overlay = (page: Page) => page.getByRole('progressbar', { name: 'Loading' 
 const menu = (page: Page) => page.getByRole('menu');
 const menuItem = (page: Page, name: string) => page.getByRole('menuitem', { name, exact: true });
 const wizardPage = (page: Page, n: number) => page.locator(`.wizard-page[data-page="${n}"]`);
+
+/** A fresh account, made the way another phone would, that has no personal yet: it meets the wizard. */
+async function memberWithoutPersonal(request: APIRequestContext, prefix: string): Promise<string> {
+  const username = uniqueName(prefix);
+  const created = await request.post(`${serviceUrl()}/api/account/createAccount`, {
+    form: { username, password: PASSWORD, passwordValidation: PASSWORD, deviceType: '2' },
+  });
+  expect(created.ok()).toBe(true);
+  return username;
+}
 
 async function closeNotice(page: Page): Promise<void> {
   await notice(page).getByRole('button', { name: 'Close' }).click();
@@ -141,12 +151,7 @@ test.describe('every screen and dialog passes axe', () => {
     page,
     request,
   }) => {
-    const username = uniqueName('allywiz');
-    const created = await request.post(`${serviceUrl()}/api/account/createAccount`, {
-      form: { username, password: PASSWORD, passwordValidation: PASSWORD, deviceType: '2' },
-    });
-    expect(created.ok()).toBe(true);
-    await logInThroughApp(page, username);
+    await logInThroughApp(page, await memberWithoutPersonal(request, 'allywiz'));
     await expect(title(page, 'Edit Profile')).toBeVisible();
 
     const steps: { n: number; act: () => Promise<void> }[] = [
@@ -263,12 +268,7 @@ test.describe('what a screen reader meets', () => {
   });
 
   test('a new wizard page hands the focus to its heading, without scrolling', async ({ page, request }) => {
-    const username = uniqueName('allyfoc');
-    const created = await request.post(`${serviceUrl()}/api/account/createAccount`, {
-      form: { username, password: PASSWORD, passwordValidation: PASSWORD, deviceType: '2' },
-    });
-    expect(created.ok()).toBe(true);
-    await logInThroughApp(page, username);
+    await logInThroughApp(page, await memberWithoutPersonal(request, 'allyfoc'));
     await expect(wizardPage(page, 2).getByRole('heading')).toBeFocused();
     // A click scrolls its target into view first: only once the page has come to rest.
     await expect(wizardPage(page, 2)).toBeInViewport({ ratio: 1 });
@@ -298,12 +298,7 @@ test.describe('with less motion asked for', () => {
     await expect(dialog).toBeVisible();
     expect(await moving(dialog)).toBe(false);
 
-    const username = uniqueName('allymot');
-    const created = await request.post(`${serviceUrl()}/api/account/createAccount`, {
-      form: { username, password: PASSWORD, passwordValidation: PASSWORD, deviceType: '2' },
-    });
-    expect(created.ok()).toBe(true);
-    await logInThroughApp(page, username);
+    await logInThroughApp(page, await memberWithoutPersonal(request, 'allymot'));
     await expect(wizardPage(page, 2)).toBeInViewport({ ratio: 1 });
     await page.getByRole('radio', { name: 'Woman', exact: true }).click();
     await expect(wizardPage(page, 3).getByRole('heading')).toBeFocused();
