@@ -105,10 +105,9 @@ export function createInboxThreadCtrl(ov: Ov, params: StateParams) {
     /** No question is asked. */
     async deleteMessage() {
       state.menuOpen = false;
-      // Only a message on screen offers its menu; its id is the address's.
-      const message = state.messageThread;
-      if (!message) return;
-      const deleted = await ovMessenger.deleteMessage(textOf(message.id));
+      // The address's id is enough: a thread whose message failed to load can still be deleted.
+      if (messageID === undefined) return;
+      const deleted = await ovMessenger.deleteMessage(messageID);
       if (!deleted.ok) return;
       const reloaded = await ovInbox.getMessages(
         true,
