@@ -46,6 +46,7 @@ test.describe('focus follows what opens', () => {
     const dialog = page.getByRole('dialog', { name: 'Type Filter' });
     await expect(dialog).toBeFocused();
     await expect(dialog).toHaveAttribute('aria-modal', 'true');
+    await page.screenshot({ path: test.info().outputPath('filter-dialog.png') });
     expect(await reachable(page.locator('.pager'))).toBe(false);
     await page.keyboard.press('Escape');
     await expect(dialog).toBeHidden();
@@ -65,6 +66,7 @@ test.describe('focus follows what opens', () => {
     await optionsButton(page).click();
     const reply = page.getByRole('menuitem', { name: 'Reply', exact: true });
     await expect(reply).toBeFocused();
+    await page.screenshot({ path: test.info().outputPath('options-menu.png') });
     await page.keyboard.press('Tab');
     await expect(page.getByRole('menuitem', { name: 'Block User', exact: true })).toBeFocused();
     await page.keyboard.press('Tab');
