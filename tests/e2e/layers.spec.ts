@@ -128,7 +128,8 @@ test.describe('focus follows what opens', () => {
     const dialog = page.getByRole('dialog', { name: 'Reply to Personal' });
     await expect(dialog).toBeFocused();
     await dialog.getByText('Start Recording', { exact: true }).click();
-    await expect(dialog.getByText('Finish Recording', { exact: true })).toBeVisible();
+    // Well into the take, so the microphone is surely open.
+    await expect(dialog.getByText(/^Currently Recording: 2 seconds/)).toBeVisible();
     // A tap beside it, above the dialog, throws nothing away.
     await page.mouse.click(200, 40);
     await expect(dialog.getByText('Finish Recording', { exact: true })).toBeVisible();
