@@ -10,10 +10,19 @@ export interface RecordingServices {
   appEvents: OvAppEvents;
 }
 
-export function composeRecording({ platform }: CoreServices): RecordingServices {
+export function composeRecording({ platform, ovLayers }: CoreServices): RecordingServices {
+  const ovDatePicker = createDatePicker(platform.datePicker);
+  const prompt = platform.datePicker.prompt;
+  // Only the app's own picker is a layer; a system one answers before anything else can happen.
+  if (prompt)
+    ovLayers.bind(
+      'datePicker',
+      () => prompt.state.open,
+      () => ovDatePicker.closeDatePicker(),
+    );
   return {
     ovAudioRecorder: createAudioRecorder(platform.recorder, platform.logger),
-    ovDatePicker: createDatePicker(platform.datePicker),
+    ovDatePicker,
     appEvents: createAppEvents(),
   };
 }

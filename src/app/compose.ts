@@ -4,6 +4,7 @@ import { createConfig, type OvConfig } from '../services/config';
 import { createConnectivityCheck } from '../services/connectivity';
 import { createHttp, type OvHTTP } from '../services/http';
 import { createInbox, type OvInbox } from '../services/inbox';
+import { createLayers, type OvLayers } from '../services/layers';
 import { createLoading, type OvLoading } from '../services/loading';
 import { createLocalStorage, type OvLocalStorage } from '../services/localstorage';
 import { createNewMessageIndicator, type OvNewMessageIndicator } from '../services/new-message-indicator';
@@ -33,6 +34,7 @@ export interface CoreServices {
   ovSystemMessage: OvSystemMessage;
   ovSystemConfirmAction: OvSystemConfirmAction;
   ovLoading: OvLoading;
+  ovLayers: OvLayers;
   ovHTTP: OvHTTP;
   ovSplashScreen: OvSplashScreen;
   indicator: OvNewMessageIndicator;
@@ -57,6 +59,18 @@ export async function composeApp(platform: Platform, flags: BuildFlags): Promise
   const screens = createScreenStates();
   const requestLayer = createRequestLayer(platform.http, ovConfig.baseAPIURL());
   const ovSystemMessage = createSystemMessage(screens);
+  const ovSystemConfirmAction = createSystemConfirmAction();
+  const ovLayers = createLayers();
+  ovLayers.bind(
+    'notice',
+    () => ovSystemMessage.state.shown,
+    () => ovSystemMessage.closeSystemMessage(),
+  );
+  ovLayers.bind(
+    'confirm',
+    () => ovSystemConfirmAction.state.shown,
+    () => ovSystemConfirmAction.answer(false),
+  );
   const ovLoading = createLoading();
   const ovHTTP = createHttp({
     layer: requestLayer,
@@ -80,6 +94,7 @@ export async function composeApp(platform: Platform, flags: BuildFlags): Promise
     storage: ovLocalStorage,
     screens,
     notices: ovSystemMessage,
+    layers: ovLayers,
     digest: platform.digest,
     logger: platform.logger,
     steps: {
@@ -94,8 +109,9 @@ export async function composeApp(platform: Platform, flags: BuildFlags): Promise
     screens,
     requestLayer,
     ovSystemMessage,
-    ovSystemConfirmAction: createSystemConfirmAction(),
+    ovSystemConfirmAction,
     ovLoading,
+    ovLayers,
     ovHTTP,
     ovSplashScreen: createSplashScreen(platform.chrome),
     indicator,

@@ -2,22 +2,14 @@ import type { Ov } from './compose';
 
 /** Runs once the platform is ready: hooks the lifecycle and runs the first start/resume check. */
 export function startApp(ov: Ov): void {
-  const {
-    platform,
-    ovAgeVerification,
-    ovSplashScreen,
-    screens,
-    ovSystemMessage,
-    ovLoading,
-    ovSystemConfirmAction,
-  } = ov;
+  const { platform, ovAgeVerification, ovSplashScreen, screens, ovLoading, ovLayers } = ov;
   const { lifecycle, chrome } = platform;
 
   lifecycle.onBackButton(() => {
     // The overlay blocks all input, the back key included.
     if (ovLoading.state.shown) return;
-    if (ovSystemConfirmAction.state.shown) return ovSystemConfirmAction.answer(false);
-    if (ovSystemMessage.state.shown) return ovSystemMessage.closeSystemMessage();
+    // The topmost thing open closes first; only then does the key move through the history.
+    if (ovLayers.dismissTop()) return;
     if (screens.isGate()) return;
     if (screens.canGoBack()) void screens.back();
     else lifecycle.exitApp();

@@ -26,6 +26,18 @@ export function createInboxThreadCtrl(ov: Ov, params: StateParams) {
   });
   let active = false;
   const reply = createReplyDialog(ov.appEvents);
+  const unbindLayers = [
+    ov.ovLayers.bind(
+      'reply',
+      () => reply.state.open,
+      () => reply.closeModal(),
+    ),
+    ov.ovLayers.bind(
+      'menu',
+      () => state.menuOpen,
+      () => (state.menuOpen = false),
+    ),
+  ];
 
   /** An answer that comes after the member left must not pull them back. */
   function goOnIfShown(name: StateName, next: StateParams = {}): void {
@@ -60,6 +72,7 @@ export function createInboxThreadCtrl(ov: Ov, params: StateParams) {
     leave() {
       active = false;
       reply.closeIfOpen();
+      for (const unbind of unbindLayers) unbind();
     },
     openOptions() {
       state.menuOpen = true;
@@ -92,10 +105,9 @@ export function createInboxThreadCtrl(ov: Ov, params: StateParams) {
     /** No question is asked. */
     async deleteMessage() {
       state.menuOpen = false;
-      // Only a message on screen offers its menu; its id is the address's.
-      const message = state.messageThread;
-      if (!message) return;
-      const deleted = await ovMessenger.deleteMessage(textOf(message.id));
+      // The address's id is enough: a thread whose message failed to load can still be deleted.
+      if (messageID === undefined) return;
+      const deleted = await ovMessenger.deleteMessage(messageID);
       if (!deleted.ok) return;
       const reloaded = await ovInbox.getMessages(
         true,

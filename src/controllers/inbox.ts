@@ -45,6 +45,11 @@ export function createInboxCtrl(ov: Ov, params: StateParams) {
   const state = reactive<InboxState>({ title: '', messages: [], isMessages: false, menuOpen: false });
   const refreshListeners: (() => void)[] = [];
   let active = false;
+  const unbindMenu = ov.ovLayers.bind(
+    'menu',
+    () => state.menuOpen,
+    () => (state.menuOpen = false),
+  );
 
   const getViewNameDisplay = (): string => ovInbox.getCurrentInboxViewDisplayName();
   const showTitle = (): void => {
@@ -96,6 +101,7 @@ export function createInboxCtrl(ov: Ov, params: StateParams) {
     },
     leave() {
       active = false;
+      unbindMenu();
     },
     /** Pulling the list down. */
     refreshInbox: () => setInboxView(shownView(), true, true),

@@ -160,6 +160,30 @@ export function createBrowsePersonalsCtrl(ov: Ov): BrowsePersonalsCtrl {
   });
   let left = false;
   const reply = createReplyDialog(ov.appEvents);
+  const { ovLayers } = ov;
+  // The back key and the lock reach each of them; a reply dialog closes as its "Cancel" does.
+  const unbindLayers = [
+    ovLayers.bind(
+      'reply',
+      () => reply.state.open,
+      () => reply.closeModal(),
+    ),
+    ovLayers.bind(
+      'filter',
+      () => state.filterDialogOpen,
+      () => hideFilterPersonals(),
+    ),
+    ovLayers.bind(
+      'sideMenu',
+      () => state.sideMenuOpen,
+      () => (state.sideMenuOpen = false),
+    ),
+    ovLayers.bind(
+      'menu',
+      () => state.optionsOpen,
+      () => (state.optionsOpen = false),
+    ),
+  ];
   const optionsOf: Record<FilterType, () => CategoryOption[]> = {
     "Author's Gender": () => authorGenderOptions,
     'Seeking Gender': () => seekingGenderOptions,
@@ -294,6 +318,7 @@ export function createBrowsePersonalsCtrl(ov: Ov): BrowsePersonalsCtrl {
     leave() {
       left = true;
       reply.closeIfOpen();
+      for (const unbind of unbindLayers) unbind();
     },
     updatePersonals,
     checkPersonalRefresh(index) {

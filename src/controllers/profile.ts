@@ -46,6 +46,11 @@ export function createProfileCtrl(ov: Ov) {
     menuOpen: false,
   });
   let active = false;
+  const unbindMenu = ov.ovLayers.bind(
+    'menu',
+    () => state.menuOpen,
+    () => (state.menuOpen = false),
+  );
 
   function rows(): ProfileRow[] {
     const profile = state.profile;
@@ -96,6 +101,7 @@ export function createProfileCtrl(ov: Ov) {
     },
     leave() {
       active = false;
+      unbindMenu();
     },
     openOptions() {
       state.menuOpen = true;

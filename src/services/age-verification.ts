@@ -4,6 +4,7 @@ import type { DigestPort, Logger } from '../platform/ports';
 import type { OvConfig } from './config';
 import type { OvLocalStorage } from './localstorage';
 import { succeed, type Outcome } from './outcome';
+import type { OvLayers } from './layers';
 import { digestPIN, matchesPIN } from './pin-digest';
 import type { OvSystemMessage } from './system-message';
 
@@ -34,6 +35,7 @@ export interface AgeVerificationDeps {
   storage: OvLocalStorage;
   screens: OvScreenStates;
   notices: OvSystemMessage;
+  layers: OvLayers;
   digest: DigestPort;
   logger: Logger;
   steps: CheckSteps;
@@ -52,7 +54,7 @@ export function checkNewPIN(pin: string | undefined): PINChoice {
 }
 
 export function createAgeVerification(deps: AgeVerificationDeps): OvAgeVerification {
-  const { config, storage, screens, notices, digest, logger, steps } = deps;
+  const { config, storage, screens, notices, layers, digest, logger, steps } = deps;
   // The check's failure notice and the pause handler's close must always find the notices ready.
   notices.get();
 
@@ -88,6 +90,8 @@ export function createAgeVerification(deps: AgeVerificationDeps): OvAgeVerificat
       if (pinRequired) void screens.go('verifypin');
       // A closing notice must never lead away from the PIN screen.
       notices.closeForPause(pinRequired);
+      // Nothing stays usable over or behind the PIN screen: every layer closes as cancelled, playback stops.
+      if (pinRequired) layers.lock();
     },
     confirmAgeVerified() {
       storage.set('ageVerified', 'true');

@@ -4,7 +4,10 @@ import type { ReplyBody } from '../app/request-layer';
 import type { Platform, PlayerHandle, PlayerStatus } from '../platform/ports';
 
 /** What the widget needs from the app: notices, the overlay, the guarded client, transfers and playback. */
-export type MediaPlayerDeps = Pick<Ov, 'ovHTTP' | 'ovLoading' | 'ovSystemMessage' | 'ovFileTransfer'> & {
+export type MediaPlayerDeps = Pick<
+  Ov,
+  'ovHTTP' | 'ovLoading' | 'ovSystemMessage' | 'ovFileTransfer' | 'ovLayers'
+> & {
   platform: Pick<Platform, 'player'>;
 };
 
@@ -53,7 +56,7 @@ export interface OvLoveMediaPlayer {
   playAudio(audioURL: string | undefined): Promise<void>;
   pauseResumeAudio(): void;
   isAudioPlaying(): boolean;
-  /** The screen goes away: its timers stop, while a recording that plays goes on to its end. */
+  /** The screen goes away: its timers stop, while a recording that plays goes on to its end (or to the lock). */
   remove(): void;
 }
 
@@ -145,6 +148,7 @@ export function createLoveMediaPlayer(deps: MediaPlayerDeps, input: MediaPlayerI
       if (status === 'stopped') {
         player.release();
         handle = undefined;
+        stopHearingLock();
       }
       return;
     }
@@ -202,15 +206,20 @@ export function createLoveMediaPlayer(deps: MediaPlayerDeps, input: MediaPlayerI
     return downloadAndPlay(address, mine);
   }
 
+  /** Stops whatever this player is doing; a start still waiting takes its overlay down with it. */
+  function stopAll(): void {
+    if (startTimer !== undefined) loading.hideLoading();
+    reset();
+  }
+
+  // A locked phone plays nothing, not even a recording whose screen has gone.
+  const stopHearingLock = deps.ovLayers.onLock(() => {
+    stopAll();
+    if (removed) stopHearingLock();
+  });
+
   // A new source while a start still waits for its running report takes that wait's overlay down too.
-  const stopWatching = watch(
-    () => input.audio.url,
-    () => {
-      if (startTimer !== undefined) loading.hideLoading();
-      reset();
-    },
-    { immediate: true },
-  );
+  const stopWatching = watch(() => input.audio.url, stopAll, { immediate: true });
 
   return {
     state,
@@ -235,6 +244,7 @@ export function createLoveMediaPlayer(deps: MediaPlayerDeps, input: MediaPlayerI
       binding++;
       stopTimers();
       stopWatching();
+      if (!handle) stopHearingLock();
     },
   };
 }

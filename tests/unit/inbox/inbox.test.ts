@@ -323,6 +323,19 @@ describe('the thread', () => {
       });
     });
 
+    it('needs only the address: a thread whose message failed to load still deletes it', async () => {
+      const app = await member();
+      app.platform.http.on('GET', MESSAGES, reply(500, 'boom'));
+      const ctrl = await thread(app, '12');
+      app.ov.ovSystemMessage.closeSystemMessage();
+      expect(ctrl.state.messageThread).toBeUndefined();
+      app.platform.http.on('POST', DELETE, json({ message_id: 12, deleted: true }));
+      app.platform.http.on('GET', MESSAGES, () => json(app.views));
+      await done(ctrl.deleteMessage());
+      expect(app.platform.http.to(DELETE).map((r) => r.body)).toEqual(['message_id=12']);
+      expect(screen(app)?.name).toBe('tab.inbox');
+    });
+
     it.each([
       ['the delete is refused', 409, 'Error', 1],
       ['the reload fails', 200, 'Application Error', 2],

@@ -1,0 +1,190 @@
+import { nextTick, onBeforeUnmount, watch } from 'vue';
+
+/**
+ * Focus for everything that opens over the app: it takes the focus when it opens, keeps keyboard and
+ * screen reader inside while it is the topmost (everything else inert), and gives the focus back to the
+ * control that opened it when it closes.
+ */
+
+/** How layers stack on screen: a higher one is over a lower one, whatever the order they opened in. */
+export const LEVEL = { sideMenu: 1, menu: 2, dialog: 3, confirm: 4, notice: 5, loading: 6 } as const;
+
+export interface LayerFocusOptions {
+  level: number;
+  /** A selector for what takes the focus (the layer itself or inside it); without one its first control. */
+  initial?: string;
+  /** Controls outside the layer that stay usable while it is open (the toggle that closes it). */
+  keep?: () => (Element | null)[];
+}
+
+interface Entry {
+  root: () => HTMLElement | undefined;
+  options: LayerFocusOptions;
+  order: number;
+  /** Where the focus goes back to, the first one still on screen: the opener, then what opened that. */
+  openers: HTMLElement[];
+}
+
+const CONTROLS = [
+  'button:not([disabled])',
+  '[href]',
+  'input:not([disabled])',
+  'textarea:not([disabled])',
+  'select:not([disabled])',
+  '[tabindex]:not([tabindex="-1"])',
+  'ion-button:not([disabled])',
+  'ion-radio',
+].join(',');
+
+const stack: Entry[] = [];
+const inerted = new Set<Element>();
+let opened = 0;
+/** The openers of a layer that has just closed, for one that opens in its place in the same turn. */
+let handedOver: HTMLElement[] = [];
+
+function topmost(): Entry | undefined {
+  let top: Entry | undefined;
+  for (const entry of stack) {
+    const higher = !top || entry.options.level > top.options.level;
+    if (higher || (entry.options.level === top?.options.level && entry.order > top.order)) top = entry;
+  }
+  return top;
+}
+
+function keptBy(entry: Entry): Element[] {
+  const root = entry.root();
+  const kept = [root, ...(entry.options.keep?.() ?? [])];
+  return kept.filter((el): el is Element => el instanceof Element && el.isConnected);
+}
+
+/** Everything but the topmost layer (and what it keeps) is inert: no focus, no taps, no reading. */
+function isolate(): void {
+  for (const el of inerted) el.removeAttribute('inert');
+  inerted.clear();
+  const top = topmost();
+  if (!top) return;
+  const kept = new Set(keptBy(top));
+  const onPath = new Set<Element>();
+  for (const el of kept) {
+    for (let up = el.parentElement; up && up !== document.documentElement; up = up.parentElement)
+      onPath.add(up);
+  }
+  for (const parent of onPath) {
+    for (const child of parent.children) {
+      if (onPath.has(child) || kept.has(child) || child.hasAttribute('inert')) continue;
+      child.setAttribute('inert', '');
+      inerted.add(child);
+    }
+  }
+}
+
+function controlsIn(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(CONTROLS)].filter(
+    (el) => !el.closest('[inert]') && el.getClientRects().length > 0,
+  );
+}
+
+/** Ionic's buttons keep their real button in their shadow root. */
+function focusOn(el: HTMLElement): void {
+  el.focus({ preventScroll: true });
+  const active = document.activeElement;
+  if (active === el || (active && el.contains(active))) return;
+  el.shadowRoot?.querySelector<HTMLElement>('button, input, [tabindex]')?.focus({ preventScroll: true });
+}
+
+function focusInto(entry: Entry): void {
+  const root = entry.root();
+  if (!root) return;
+  const { initial } = entry.options;
+  const chosen = initial ? (root.matches(initial) ? root : root.querySelector<HTMLElement>(initial)) : null;
+  focusOn(chosen ?? controlsIn(root)[0] ?? root);
+}
+
+const holds = (entry: Entry, el: Element | null): boolean =>
+  el !== null && keptBy(entry).some((kept) => kept.contains(el));
+
+function activeElement(): HTMLElement | undefined {
+  const active = document.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : undefined;
+}
+
+function opening(entry: Entry): void {
+  const active = activeElement();
+  const holder = active ? stack.find((other) => holds(other, active)) : undefined;
+  entry.openers = active ? [active, ...(holder?.openers ?? [])] : [...handedOver];
+  stack.push(entry);
+  void nextTick(() => {
+    if (!stack.includes(entry)) return;
+    isolate();
+    if (topmost() === entry) focusInto(entry);
+  });
+}
+
+function closing(entry: Entry): void {
+  const index = stack.indexOf(entry);
+  if (index < 0) return;
+  const wasInside = holds(entry, document.activeElement) || activeElement() === undefined;
+  stack.splice(index, 1);
+  isolate();
+  handedOver = entry.openers;
+  setTimeout(() => {
+    if (handedOver === entry.openers) handedOver = [];
+  });
+  const back = entry.openers.find((el) => el.isConnected && !el.closest('[inert]'));
+  const top = topmost();
+  if (top && !(back && holds(top, back))) {
+    // Another layer is still over the page: the focus goes to it, not under it.
+    if (!holds(top, document.activeElement)) focusInto(top);
+  } else if (back && wasInside) focusOn(back);
+}
+
+/** Keeps the Tab key going round the controls of the topmost layer. */
+function wrapTab(event: KeyboardEvent): void {
+  const top = topmost();
+  const root = top?.root();
+  if (event.key !== 'Tab' || !root) return;
+  const controls = controlsIn(root);
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  const active = document.activeElement;
+  const at = (el: HTMLElement | undefined): boolean =>
+    !!el && !!active && (el === active || el.contains(active));
+  if (!first || !last) {
+    event.preventDefault();
+    return;
+  }
+  if (event.shiftKey && (at(first) || active === root)) {
+    event.preventDefault();
+    focusOn(last);
+  } else if (!event.shiftKey && at(last)) {
+    event.preventDefault();
+    focusOn(first);
+  }
+}
+
+let listening = false;
+
+/** Binds a layer's focus to whether it is open; `root` is its element once it is on screen. */
+export function useLayerFocus(
+  root: () => HTMLElement | undefined,
+  isOpen: () => boolean,
+  options: LayerFocusOptions,
+): void {
+  if (!listening) {
+    document.addEventListener('keydown', wrapTab);
+    listening = true;
+  }
+  const entry: Entry = { root, options, order: 0, openers: [] };
+  // Before the view changes, while the focus is still inside a layer that is closing.
+  watch(
+    isOpen,
+    (open) => {
+      if (open) {
+        entry.order = ++opened;
+        opening(entry);
+      } else closing(entry);
+    },
+    { immediate: true, flush: 'pre' },
+  );
+  onBeforeUnmount(() => closing(entry));
+}
