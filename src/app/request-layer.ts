@@ -9,9 +9,9 @@ export interface JsonRecord {
 /** A decoded reply body: a JSON object or array as a record or list, anything else as its text. */
 export type ReplyBody = string | JsonRecord | JsonValue[];
 
-export interface Reply {
+export interface Reply<B = ReplyBody> {
   status: number;
-  body: ReplyBody;
+  body: B;
   /** Names in lower case. */
   headers: Record<string, string>;
 }
@@ -25,11 +25,10 @@ export type Exchange =
 
 export const POST_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
 
+/** Starts like a JSON object or array: a body cut off after its first bracket is one that does not parse. */
 export function looksLikeJsonContainer(text: string): boolean {
-  const trimmed = text.trim();
-  return (
-    (trimmed.startsWith('{') && trimmed.endsWith('}')) || (trimmed.startsWith('[') && trimmed.endsWith(']'))
-  );
+  const trimmed = text.trimStart();
+  return trimmed.startsWith('{') || trimmed.startsWith('[');
 }
 
 export function decodeBody(text: string): { ok: true; body: ReplyBody } | { ok: false; error: string } {

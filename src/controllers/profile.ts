@@ -36,7 +36,7 @@ const errorOf = (body: ReplyBody): JsonValue | undefined =>
 
 /** `ProfileCtrl`: the member's own personal, the one-time location question, and logout. */
 export function createProfileCtrl(ov: Ov) {
-  const { ovAccount, ovSession, ovInbox, ovProfile, ovPoller, ovGeolocation, ovLocalStorage, screens } = ov;
+  const { ovAccount, ovSession, ovProfile, ovGeolocation, ovLocalStorage, screens } = ov;
   const { logger } = ov.platform;
   // Shallow: the profile is replaced whole, never edited in place.
   const state = shallowReactive({
@@ -109,9 +109,7 @@ export function createProfileCtrl(ov: Ov) {
       // The guarded client has said why; the member stays logged in.
       if (!result.ok) return;
       ovSession.logout();
-      ovInbox.handleLogout();
-      ovProfile.logout();
-      ovPoller.stopPolling();
+      ov.ovMemberData.forget();
       void screens.go('tab.login', {}, { replace: true });
     },
   };

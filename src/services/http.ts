@@ -1,6 +1,6 @@
 import type { OvScreenStates } from '../app/screen-states';
 import type { FormRecord } from '../app/form-encoding';
-import type { Exchange, RequestLayer, Reply } from '../app/request-layer';
+import type { Exchange, RequestLayer, Reply, ReplyBody } from '../app/request-layer';
 import type { OvConfig } from './config';
 import type { OvLoading } from './loading';
 import type { OvSystemMessage } from './system-message';
@@ -10,6 +10,11 @@ import { fail, succeed, type Outcome } from './outcome';
 export const NOT_LOGGED_IN = 'User must be logged in.';
 export const UPDATE_REQUIRED = 'ovSoftwareVersionUpdateRequired';
 export const NO_INTERNET = 'No internet connection.';
+/** A reply to a request sent under another session than the one now current: nobody may see it. */
+export const SESSION_CHANGED = 'The session changed while the request ran.';
+
+/** Reads a reply body as the record its owner expects; a body of another shape is a failed reply. */
+export type Decoder<T> = (body: ReplyBody) => Outcome<T>;
 
 /** `ovHTTP`: the only way the app talks to the service's JSON interface. */
 export interface OvHTTP {
@@ -19,7 +24,20 @@ export interface OvHTTP {
     noUIBlock?: boolean,
     skipLoginRedirect?: boolean,
   ): Promise<Outcome<Reply>>;
+  get<T>(
+    url: string,
+    errorMsgAction: string,
+    noUIBlock: boolean,
+    skipLoginRedirect: boolean,
+    decode: Decoder<T>,
+  ): Promise<Outcome<Reply<T>>>;
   post(url: string, data: FormRecord | undefined, errMsgAction: string): Promise<Outcome<Reply>>;
+  post<T>(
+    url: string,
+    data: FormRecord | undefined,
+    errMsgAction: string,
+    decode: Decoder<T>,
+  ): Promise<Outcome<Reply<T>>>;
 }
 
 export interface HttpDeps {
@@ -71,13 +89,23 @@ export function createHttp(deps: HttpDeps): OvHTTP {
       : fail({ status: exchange.status, body: exchange.body });
   }
 
-  /** A send that throws (a body that cannot be encoded, say) counts as no reply. */
-  async function send(method: 'GET' | 'POST', url: string, data: FormRecord | undefined): Promise<Exchange> {
+  /**
+   * A send that throws (a body that cannot be encoded, say) counts as no reply. A reply that comes back
+   * after a login or logout belongs to the session it was sent under: it is dropped, unseen.
+   */
+  async function send(
+    method: 'GET' | 'POST',
+    url: string,
+    data: FormRecord | undefined,
+  ): Promise<Exchange | typeof SESSION_CHANGED> {
+    const sentAs = layer.getAuthorization();
+    let exchange: Exchange;
     try {
-      return await layer.send(method, url, data, sharedHeaders());
+      exchange = await layer.send(method, url, data, sharedHeaders());
     } catch {
-      return { ok: false, status: 0, body: '' };
+      exchange = { ok: false, status: 0, body: '' };
     }
+    return layer.getAuthorization() === sentAs ? exchange : SESSION_CHANGED;
   }
 
   function is409(exchange: Exchange, body: string): boolean {
@@ -86,8 +114,32 @@ export function createHttp(deps: HttpDeps): OvHTTP {
     );
   }
 
+  /** A successful reply read by its owner's decoder; scalar texts are checked by GET alone. */
+  function decoded<T>(reply: Reply, decode: Decoder<T> | undefined): Outcome<Reply<T>> {
+    if (!decode) return succeed(reply as Reply<T>);
+    const body = decode(reply.body);
+    return body.ok ? succeed({ ...reply, body: body.value }) : body;
+  }
+
+  /** A GET reply kept as text must be JSON all the same: a number, a quoted string, true, false or null. */
+  function unreadable(body: ReplyBody): string | undefined {
+    if (typeof body !== 'string') return undefined;
+    try {
+      JSON.parse(body);
+      return undefined;
+    } catch (error) {
+      return `The reply could not be read: ${(error as Error).message}`;
+    }
+  }
+
   return {
-    async get(url, errorMsgAction, noUIBlock = false, skipLoginRedirect = false) {
+    async get<T>(
+      url: string,
+      errorMsgAction: string,
+      noUIBlock = false,
+      skipLoginRedirect = false,
+      decode?: Decoder<T>,
+    ): Promise<Outcome<Reply<T>>> {
       if (!noUIBlock) loading.showLoading();
       if (!(await isConnected())) {
         notices.showSystemMessage(INTERNET_TITLE, GET_OFFLINE, 'error');
@@ -95,18 +147,16 @@ export function createHttp(deps: HttpDeps): OvHTTP {
         return fail(NO_INTERNET);
       }
       const exchange = await send('GET', url, undefined);
-      if (exchange.ok) {
-        const { body } = exchange.reply;
-        if (typeof body === 'string') {
-          try {
-            JSON.parse(body);
-          } catch (error) {
-            genericError(errorMsgAction);
-            return fail(`The reply could not be read: ${(error as Error).message}`);
-          }
-        }
+      if (exchange === SESSION_CHANGED) {
         if (!noUIBlock) loading.hideLoading();
-        return succeed(exchange.reply);
+        return fail(SESSION_CHANGED);
+      }
+      if (exchange.ok) {
+        const error = unreadable(exchange.reply.body);
+        const result = error === undefined ? decoded(exchange.reply, decode) : fail(error);
+        if (!result.ok) genericError(errorMsgAction);
+        else if (!noUIBlock) loading.hideLoading();
+        return result;
       }
       if (is409(exchange, NOT_LOGGED_IN)) {
         if (skipLoginRedirect !== true) void screens.go('tab.login');
@@ -119,7 +169,12 @@ export function createHttp(deps: HttpDeps): OvHTTP {
       return reasonOf(exchange);
     },
 
-    async post(url, data, errMsgAction) {
+    async post<T>(
+      url: string,
+      data: FormRecord | undefined,
+      errMsgAction: string,
+      decode?: Decoder<T>,
+    ): Promise<Outcome<Reply<T>>> {
       loading.showLoading();
       if (!(await isConnected())) {
         notices.showSystemMessage(INTERNET_TITLE, POST_OFFLINE, 'error');
@@ -127,9 +182,15 @@ export function createHttp(deps: HttpDeps): OvHTTP {
         return fail(NO_INTERNET);
       }
       const exchange = await send('POST', url, data);
-      if (exchange.ok) {
+      if (exchange === SESSION_CHANGED) {
         loading.hideLoading();
-        return succeed(exchange.reply);
+        return fail(SESSION_CHANGED);
+      }
+      if (exchange.ok) {
+        const result = decoded(exchange.reply, decode);
+        if (result.ok) loading.hideLoading();
+        else genericError(errMsgAction);
+        return result;
       }
       if (is409(exchange, NOT_LOGGED_IN)) {
         notices.showSystemMessage(

@@ -107,12 +107,13 @@ export function createInbox(deps: InboxDeps): OvInbox {
       });
     },
     async getMessages(forceUpdate, messageType, errorMsgAction) {
+      // A login since the load (without a logout) may be someone else's: never show the old lists,
+      // and load the new member's at once rather than show an empty inbox while messages wait.
+      if (loaded && session.getToken() !== tokenAtLoad) inbox.handleLogout();
       if (!loaded || forceUpdate) {
         const result = await load(errorMsgAction);
         return result.ok ? succeed(viewList(messageType)) : result;
       }
-      // A login since the load (without a logout) may be someone else's: never show the old lists.
-      if (session.getToken() !== tokenAtLoad) inbox.handleLogout();
       return succeed(viewList(messageType));
     },
     getCurrentInboxView: () => currentView,

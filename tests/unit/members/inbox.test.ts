@@ -122,20 +122,20 @@ describe('the messages', () => {
     expect(await done(ov.ovInbox.getMessages(false, 'new', 'x'))).toEqual({ ok: true, value: [msg(1)] });
   });
 
-  it('after a new login without a logout, drops the old lists and counts once, then loads afresh', async () => {
+  it("after a new login without a logout, drops the old lists and counts and loads the new member's at once", async () => {
     const { ov, platform } = await member({ token: 'tok-old' });
     platform.http.on('GET', MESSAGES, json({ new: [msg(1), msg(2)], sent: [msg(3)] }));
     await done(ov.ovInbox.getMessages(false, 'new', 'x'));
     ov.indicator.checkIfNewMsgReceived(5);
     ov.ovSession.set('tok-new');
+    platform.http.on('GET', MESSAGES, json({ new: [msg(8)], sent: [] }));
     expect(await done(ov.ovInbox.getMessages(false, 'sent', 'x'))).toEqual({ ok: true, value: [] });
-    expect(ov.indicator.state).toMatchObject({ count: 0, blinking: false });
-    expect(platform.store.values.newMessageCount).toBe('0');
-    expect(platform.http.to(MESSAGES)).toHaveLength(1);
-
-    platform.http.on('GET', MESSAGES, json({ new: [msg(8)] }));
-    expect(await done(ov.ovInbox.getMessages(false, 'new', 'x'))).toEqual({ ok: true, value: [msg(8)] });
+    expect(ov.indicator.state).toMatchObject({ count: 1, blinking: false });
+    expect(platform.store.values.newMessageCount).toBe('1');
+    expect(platform.http.to(MESSAGES)).toHaveLength(2);
     expect(platform.http.to(MESSAGES)[1].headers.Authorization).toBe('Orvenna tok-new');
+    expect(await done(ov.ovInbox.getMessages(false, 'new', 'x'))).toEqual({ ok: true, value: [msg(8)] });
+    expect(platform.http.to(MESSAGES)).toHaveLength(2);
   });
 
   it('logout empties the lists, stops the blinking, zeroes both counts and keeps the view', async () => {
