@@ -46,9 +46,13 @@ describe('reply decoding', () => {
     expect(decodeBody(' [1, 2] ')).toEqual({ ok: true, body: [1, 2] });
   });
 
-  it('reports a body shaped like JSON that does not parse', () => {
-    expect(decodeBody('{"a": }')).toMatchObject({ ok: false });
-    expect(decodeBody('[1,]')).toMatchObject({ ok: false });
+  it.each([
+    ['an object that does not parse', '{"a": }'],
+    ['a list that does not parse', '[1,]'],
+    ['a body cut off after its opening', '{"personal_id": ['],
+    ['a list cut off', '  [1, 2'],
+  ])('reports %s', (_case, text) => {
+    expect(decodeBody(text)).toMatchObject({ ok: false });
   });
 });
 
