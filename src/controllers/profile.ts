@@ -50,7 +50,7 @@ export function createProfileCtrl(ov: Ov) {
     if (parseInt(String(profile.geoposition_id), 10) > 0) return;
     const position = await ovGeolocation.getLocation();
     if (!position.ok) {
-      logger.log('There was an error requesting users geolocation: ', position.error);
+      logger.log('There was an error requesting users geolocation: ', position.reason);
       return;
     }
     // The member may have logged out, or another logged in, while the device was finding them.

@@ -14,7 +14,7 @@ const PREFIX = 'Error uploading file: ';
 /** The address in an upload reply, if the reply is a JSON record that names one. */
 function recordingUrlOf(body: string): string | undefined {
   const parsed = decodeBody(body);
-  const url = parsed.ok && isRecord(parsed.body) ? parsed.body.recording_url : undefined;
+  const url = parsed.ok && isRecord(parsed.value) ? parsed.value.recording_url : undefined;
   return typeof url === 'string' && url !== '' ? url : undefined;
 }
 

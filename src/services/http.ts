@@ -82,13 +82,6 @@ export function createHttp(deps: HttpDeps): OvHTTP {
     );
   }
 
-  /** The failure as callers see it: the status and body, or the decoding error. */
-  function reasonOf(exchange: Exclude<Exchange, { ok: true }>): Outcome<never> {
-    return 'decodingError' in exchange
-      ? fail(exchange.decodingError)
-      : fail({ status: exchange.status, body: exchange.body });
-  }
-
   /**
    * A send that throws (a body that cannot be encoded, say) counts as no reply. A reply that comes back
    * after a login or logout belongs to the session it was sent under: it is dropped, unseen.
@@ -103,15 +96,16 @@ export function createHttp(deps: HttpDeps): OvHTTP {
     try {
       exchange = await layer.send(method, url, data, sharedHeaders());
     } catch {
-      exchange = { ok: false, status: 0, body: '' };
+      exchange = { ok: false, reason: { status: 0, body: '' } };
     }
     return layer.getAuthorization() === sentAs ? exchange : SESSION_CHANGED;
   }
 
-  function is409(exchange: Exchange, body: string): boolean {
-    return (
-      !exchange.ok && !('decodingError' in exchange) && exchange.status === 409 && exchange.body === body
-    );
+  /** The service's refusals meant for the member: status 409, with the text to show. */
+  function refusal(exchange: Exchange): string | undefined {
+    if (exchange.ok || typeof exchange.reason === 'string' || exchange.reason.status !== 409)
+      return undefined;
+    return exchange.reason.body;
   }
 
   /** A successful reply read by its owner's decoder; scalar texts are checked by GET alone. */
@@ -152,21 +146,22 @@ export function createHttp(deps: HttpDeps): OvHTTP {
         return fail(SESSION_CHANGED);
       }
       if (exchange.ok) {
-        const error = unreadable(exchange.reply.body);
-        const result = error === undefined ? decoded(exchange.reply, decode) : fail(error);
+        const error = unreadable(exchange.value.body);
+        const result = error === undefined ? decoded(exchange.value, decode) : fail(error);
         if (!result.ok) genericError(errorMsgAction);
         else if (!noUIBlock) loading.hideLoading();
         return result;
       }
-      if (is409(exchange, NOT_LOGGED_IN)) {
+      const refused = refusal(exchange);
+      if (refused === NOT_LOGGED_IN) {
         if (skipLoginRedirect !== true) void screens.go('tab.login');
-      } else if (is409(exchange, UPDATE_REQUIRED)) {
+      } else if (refused === UPDATE_REQUIRED) {
         updateNotice();
       } else {
         genericError(errorMsgAction);
       }
       if (!noUIBlock) loading.hideLoading();
-      return reasonOf(exchange);
+      return exchange;
     },
 
     async post<T>(
@@ -187,12 +182,13 @@ export function createHttp(deps: HttpDeps): OvHTTP {
         return fail(SESSION_CHANGED);
       }
       if (exchange.ok) {
-        const result = decoded(exchange.reply, decode);
+        const result = decoded(exchange.value, decode);
         if (result.ok) loading.hideLoading();
         else genericError(errMsgAction);
         return result;
       }
-      if (is409(exchange, NOT_LOGGED_IN)) {
+      const refused = refusal(exchange);
+      if (refused === NOT_LOGGED_IN) {
         notices.showSystemMessage(
           'Login Required',
           `Please login to ${errMsgAction}.`,
@@ -200,15 +196,15 @@ export function createHttp(deps: HttpDeps): OvHTTP {
           'tab.login',
           'Go to Login',
         );
-      } else if (is409(exchange, UPDATE_REQUIRED)) {
+      } else if (refused === UPDATE_REQUIRED) {
         updateNotice();
-      } else if (!('decodingError' in exchange) && exchange.status === 409) {
-        notices.showSystemMessage('Error', escapeHtml(exchange.body), 'error');
+      } else if (refused !== undefined) {
+        notices.showSystemMessage('Error', escapeHtml(refused), 'error');
       } else {
         genericError(errMsgAction);
       }
       loading.hideLoading();
-      return reasonOf(exchange);
+      return exchange;
     },
   };
 }

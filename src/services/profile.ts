@@ -1,4 +1,3 @@
-import type { FormRecord } from '../app/form-encoding';
 import type { JsonRecord, Reply, ReplyBody } from '../app/request-layer';
 import type { OvConfig } from './config';
 import type { OvHTTP } from './http';
@@ -22,10 +21,22 @@ export interface Profile {
   readonly seeking_gender_id: Id | undefined;
 }
 
+/** The personal the wizard builds, page by page; its fields go in the order the pages set them. */
+export type NewPersonal = {
+  gender?: string;
+  seekingGender?: string;
+  /** The date picked, or the fixed text used outside the native shell. */
+  birthDate?: Date | string;
+  relationshipType?: string;
+  title?: string;
+  localAudioFileName?: string;
+  recordingURL?: string;
+};
+
 /** `ovProfile`: fetches the member's personal and keeps the last one until logout. */
 export interface OvProfile {
   get(force?: boolean): Promise<Outcome<Profile | typeof NO_PROFILE>>;
-  upload(personal: FormRecord): Promise<Outcome<Reply>>;
+  upload(personal: Readonly<NewPersonal>): Promise<Outcome<Reply>>;
   userHasProfile(): boolean;
   logout(): void;
 }
@@ -77,7 +88,7 @@ export function createProfile({ config, http }: ProfileDeps): OvProfile {
       return succeed(profile);
     },
     upload: (personal) =>
-      http.post(`${config.baseAPIURL()}/api/personal/savePersonal`, personal, 'create your personal'),
+      http.post(`${config.baseAPIURL()}/api/personal/savePersonal`, { ...personal }, 'create your personal'),
     userHasProfile: () => cached !== undefined,
     logout() {
       cached = undefined;

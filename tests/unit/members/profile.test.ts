@@ -216,7 +216,7 @@ describe('the location', () => {
 
   it('is asked once per installation, whoever logs in next, and even after a refusal', async () => {
     const app = await member({ profile: { ...MARIA, geoposition_id: 0 } });
-    app.platform.geolocation.answer = { ok: false, error: { code: 1, message: 'User denied Geolocation' } };
+    app.platform.geolocation.answer = { ok: false, reason: { code: 1, message: 'User denied Geolocation' } };
     await visit(app);
     expect(app.platform.logger.text()).toContain('There was an error requesting users geolocation: ');
     expect(app.platform.logger.lines[0].detail).toEqual({ code: 1, message: 'User denied Geolocation' });

@@ -8,8 +8,8 @@ import { decodeProfile } from '../../../src/services/profile';
 /** A reply body as the request layer hands it on. */
 function body(text: string): ReplyBody {
   const decoded = decodeBody(text);
-  if (!decoded.ok) throw new Error(decoded.error);
-  return decoded.body;
+  if (!decoded.ok) throw new Error(decoded.reason);
+  return decoded.value;
 }
 
 const value = <T>(outcome: { ok: true; value: T } | { ok: false }): T | 'failed' =>
