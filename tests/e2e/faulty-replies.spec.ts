@@ -11,6 +11,9 @@ const menuItem = (page: Page, name: string) => page.getByRole('menuitem', { name
 async function expectApplicationError(page: Page, action: string): Promise<void> {
   await expect(notice(page)).toContainText('Application Error');
   await expect(notice(page)).toContainText(`An application error has occurred while trying to ${action}.`);
+  await page.screenshot({
+    path: test.info().outputPath(`application-error-${action.replaceAll(' ', '-')}.png`),
+  });
   await notice(page).getByText('Close', { exact: true }).click();
   await expect(notice(page)).toBeHidden();
 }
