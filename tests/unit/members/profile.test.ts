@@ -103,6 +103,19 @@ describe('the Account tab entry', () => {
     expect(platform.http.to(COUNT)).toHaveLength(1);
   });
 
+  it.each([
+    ['after the wizard has created the personal', 'tab.profile-edit' as const],
+    ['after a login from the login form', 'tab.login' as const],
+  ])('starts the tab history at the profile %s, so Back leads to neither', async (_case, before) => {
+    const app = await member();
+    app.platform.http.on('GET', COUNT, reply(200, '0'));
+    await app.ov.screens.go(before);
+    await app.ov.screens.go('tab.profile-enter-redirect');
+    await enterAccount(app);
+    expect(app.ov.screens.view.histories['tab-account'].map((entry) => entry.name)).toEqual(['tab.profile']);
+    expect(app.ov.screens.canGoBack()).toBe(false);
+  });
+
   it('without a personal: goes to the creation wizard and never polls', async () => {
     const app = await member({ profile: { errors: ['no profile'] } });
     await enterAccount(app);
