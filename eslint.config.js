@@ -4,6 +4,61 @@ import vue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+/** An import whose path matches `regex` is refused, with the reason. */
+const refuse = (regex, message) => ({ regex, message });
+
+const UI_AND_DEVICE = {
+  group: ['vue', '@ionic/*', '@capacitor/*', 'ionicons*', '*.vue'],
+  message: 'Keep business logic free of UI and device code.',
+};
+const ADAPTERS = refuse(
+  '(^|/)platform/(web|device)/',
+  'Adapters are chosen by the composition root; business logic sees only platform/ports.ts.',
+);
+const SCREENS = refuse('(^|/)templates/', 'Screens sit on top: nothing below them imports one.');
+const CONTROLLERS = refuse('(^|/)controllers/', 'Controllers sit above the services and widgets.');
+const WIDGETS = refuse('(^|/)widgets/', 'Widgets sit above the services and beside the controllers.');
+const ROOT = refuse(
+  '(^|/)app/(compose[^/]*|inject|ionic|start-up)$',
+  'The composition root and start-up sit above the services.',
+);
+const ANY_OF_THE_APP = refuse('^\\.', 'This folder depends only on what its README names.');
+
+/** The device and the page are reached through ports, never straight from business logic. */
+const DOM_GLOBALS = ['window', 'document', 'navigator', 'localStorage', 'fetch'].map((name) => ({
+  name,
+  message: 'Business logic reaches the device and the page only through a port of platform/ports.ts.',
+}));
+
+/** Per folder: what it may not import (the layer order of src/README.md), and no DOM in business logic. */
+function layerRules() {
+  const logic = (files, patterns, ignores = []) => ({
+    files,
+    ignores,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [UI_AND_DEVICE, ADAPTERS, ...patterns] }],
+      'no-restricted-globals': ['error', ...DOM_GLOBALS],
+    },
+  });
+  const adapters = (files, patterns) => ({
+    files,
+    rules: { 'no-restricted-imports': ['error', { patterns }] },
+  });
+  return [
+    logic(['src/services/**/*.ts'], [SCREENS, CONTROLLERS, WIDGETS, ROOT]),
+    logic(['src/controllers/**/*.ts'], [SCREENS, WIDGETS]),
+    logic(['src/widgets/**/*.ts'], [SCREENS, CONTROLLERS]),
+    // inject.ts and ionic.ts are the bridge to Vue and Ionic.
+    logic(['src/app/**/*.ts'], [SCREENS, CONTROLLERS, WIDGETS], ['src/app/inject.ts', 'src/app/ionic.ts']),
+    adapters(['src/platform/ports.ts'], [ANY_OF_THE_APP]),
+    // The device platform reuses some browser adapters (fetch works inside the WebView too).
+    adapters(
+      ['src/platform/web/**/*.ts', 'src/platform/device/**/*.ts'],
+      [refuse('^\\.\\./\\.\\./', 'Adapters depend only on platform/ports.ts and their plugins.')],
+    ),
+  ];
+}
+
 export default tseslint.config(
   { ignores: ['node_modules', 'dist', 'android', '.data', 'test-results', 'playwright-report'] },
   js.configs.recommended,
@@ -24,23 +79,6 @@ export default tseslint.config(
       'vue/prefer-import-from-vue': 'off',
     },
   },
-  {
-    // Business logic stays plain TypeScript: reactivity only, no UI framework, no device plugins.
-    files: ['src/services/**/*.ts', 'src/controllers/**/*.ts', 'src/app/**/*.ts', 'src/widgets/**/*.ts'],
-    ignores: ['src/app/inject.ts', 'src/app/ionic.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['vue', '@ionic/*', '@capacitor/*', 'ionicons*', '*.vue'],
-              message: 'Keep business logic free of UI and device code.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  ...layerRules(),
   prettier,
 );

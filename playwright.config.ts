@@ -17,7 +17,8 @@ export default defineConfig({
     { name: 'browse', testMatch: /browse\.spec\.ts/ },
     { name: 'flows', testIgnore: /browse\.spec\.ts/, grepInvert: /@solo/, dependencies: ['browse'] },
     // Tests that switch a fault on an address every test uses run last, alone.
-    { name: 'solo', grep: /@solo/, dependencies: ['flows'] },
+    // One at a time: a fault left waiting by one would be taken by another's request.
+    { name: 'solo', grep: /@solo/, dependencies: ['flows'], workers: 1 },
   ],
   use: {
     browserName: 'chromium',

@@ -1,6 +1,7 @@
 import { createAccount, type OvAccount } from '../services/account';
 import { createAccountCreator, type OvAccountCreator } from '../services/account-creator';
 import { createGeolocation, type OvGeolocation } from '../services/geolocation';
+import { createMemberData, type OvMemberData } from '../services/member-data';
 import { createMessenger, type OvMessenger } from '../services/messenger';
 import { createPoller, type OvPoller } from '../services/poller';
 import { createProfile, type OvProfile } from '../services/profile';
@@ -17,18 +18,27 @@ export interface MemberServices {
   ovPoller: OvPoller;
   ovMessenger: OvMessenger;
   ovReplyHandler: OvReplyHandler;
+  ovMemberData: OvMemberData;
 }
 
 export function composeMembers(core: CoreServices & BrowseServices): MemberServices {
   const { ovConfig: config, ovHTTP: http, platform, ovInbox } = core;
   const ovMessenger = createMessenger(config, http);
+  const ovProfile = createProfile({ config, http });
+  const ovPoller = createPoller(ovInbox);
   return {
     ovAccount: createAccount(config, http),
     ovAccountCreator: createAccountCreator(config, http),
-    ovProfile: createProfile({ config, http }),
+    ovProfile,
     ovGeolocation: createGeolocation({ config, http, geolocation: platform.geolocation }),
-    ovPoller: createPoller(ovInbox),
+    ovPoller,
     ovMessenger,
+    ovMemberData: createMemberData({
+      inbox: ovInbox,
+      profile: ovProfile,
+      poller: ovPoller,
+      filters: core.ovPersonalFilters,
+    }),
     ovReplyHandler: createReplyHandler({
       loading: core.ovLoading,
       uploader: core.ovAudioUploader,

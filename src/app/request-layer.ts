@@ -1,4 +1,4 @@
-import type { HttpMethod, HttpTransport } from '../platform/ports';
+import type { HttpMethod, HttpTransport, Result } from '../platform/ports';
 import { encodeForm, type FormRecord } from './form-encoding';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonRecord;
@@ -9,35 +9,33 @@ export interface JsonRecord {
 /** A decoded reply body: a JSON object or array as a record or list, anything else as its text. */
 export type ReplyBody = string | JsonRecord | JsonValue[];
 
-export interface Reply {
+export interface Reply<B = ReplyBody> {
   status: number;
-  body: ReplyBody;
+  body: B;
   /** Names in lower case. */
   headers: Record<string, string>;
 }
 
-export type Exchange =
-  | { ok: true; reply: Reply }
-  /** An error status, or no reply at all (status 0). */
-  | { ok: false; status: number; body: string }
-  /** A body shaped like a JSON object or array that does not parse. */
-  | { ok: false; decodingError: string };
+/**
+ * The reply, or why there is none: an error status with its body (status 0 when no reply came at all),
+ * or the decoding error of a body shaped like a JSON object or array that does not parse.
+ */
+export type Exchange = Result<Reply, { status: number; body: string } | string>;
 
 export const POST_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
 
+/** Starts like a JSON object or array: a body cut off after its first bracket is one that does not parse. */
 export function looksLikeJsonContainer(text: string): boolean {
-  const trimmed = text.trim();
-  return (
-    (trimmed.startsWith('{') && trimmed.endsWith('}')) || (trimmed.startsWith('[') && trimmed.endsWith(']'))
-  );
+  const trimmed = text.trimStart();
+  return trimmed.startsWith('{') || trimmed.startsWith('[');
 }
 
-export function decodeBody(text: string): { ok: true; body: ReplyBody } | { ok: false; error: string } {
-  if (!looksLikeJsonContainer(text)) return { ok: true, body: text };
+export function decodeBody(text: string): Result<ReplyBody, string> {
+  if (!looksLikeJsonContainer(text)) return { ok: true, value: text };
   try {
-    return { ok: true, body: JSON.parse(text) as JsonRecord | JsonValue[] };
+    return { ok: true, value: JSON.parse(text) as JsonRecord | JsonValue[] };
   } catch (error) {
-    return { ok: false, error: `The reply could not be read: ${(error as Error).message}` };
+    return { ok: false, reason: `The reply could not be read: ${(error as Error).message}` };
   }
 }
 
@@ -78,12 +76,12 @@ export function createRequestLayer(transport: HttpTransport, origin: string): Re
         headers: all,
         ...(method === 'POST' ? { body: data ? encodeForm(data) : '' } : {}),
       });
-      if (!reply) return { ok: false, status: 0, body: '' };
+      if (!reply) return { ok: false, reason: { status: 0, body: '' } };
       if (reply.status < 200 || reply.status > 299)
-        return { ok: false, status: reply.status, body: reply.text };
+        return { ok: false, reason: { status: reply.status, body: reply.text } };
       const decoded = decodeBody(reply.text);
-      if (!decoded.ok) return { ok: false, decodingError: decoded.error };
-      return { ok: true, reply: { status: reply.status, body: decoded.body, headers: reply.headers } };
+      if (!decoded.ok) return decoded;
+      return { ok: true, value: { status: reply.status, body: decoded.value, headers: reply.headers } };
     },
   };
 }

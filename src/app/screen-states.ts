@@ -16,6 +16,8 @@ export interface ScreenView {
 export interface GoOptions {
   /** Replace the current history entry instead of adding one. */
   replace?: boolean;
+  /** Start the outlet's history afresh with this screen: Back leads to nothing before it. */
+  root?: boolean;
   /** Leave a gate screen. Only the gates' own decisions may: nothing else can lead past a lock. */
   unlock?: boolean;
 }
@@ -75,7 +77,7 @@ export function createScreenStates(): OvScreenStates {
     });
   }
 
-  function enter(name: StateName, params: StateParams, replace: boolean): ScreenEntry {
+  function enter(name: StateName, params: StateParams, options: GoOptions): ScreenEntry {
     const def = stateDef(name);
     const entry: ScreenEntry = { key: nextKey++, name, params: { ...params } };
     if (def.gate || !def.outlet) {
@@ -83,6 +85,7 @@ export function createScreenStates(): OvScreenStates {
       return entry;
     }
     const history = view.histories[def.outlet];
+    if (options.root) history.splice(0);
     // The same screen whatever its `refresh`: a reload of the list is not a new place to go back to.
     const earlier = history.findIndex((e) => e.name === name && e.params.messageID === params.messageID);
     if (earlier >= 0) {
@@ -91,7 +94,7 @@ export function createScreenStates(): OvScreenStates {
     } else {
       const top = history[history.length - 1];
       const onThisOutlet = view.current !== undefined && stateDef(view.current.name).outlet === def.outlet;
-      if (top && ((replace && onThisOutlet) || TRANSIENT.has(top.name))) history.pop();
+      if (top && ((options.replace === true && onThisOutlet) || TRANSIENT.has(top.name))) history.pop();
     }
     history.push(entry);
     return entry;
@@ -114,7 +117,7 @@ export function createScreenStates(): OvScreenStates {
         ticket++;
         return Promise.resolve(false);
       }
-      return transition(() => enter(name, params, options.replace === true), !def.gate);
+      return transition(() => enter(name, params, options), !def.gate);
     },
     goAddress(address) {
       const match = matchAddress(address);

@@ -37,11 +37,12 @@ export function createLoginCtrl(ov: Ov) {
         );
         return;
       }
+      ov.ovMemberData.beforeLogin();
       ov.ovSession.set(token);
       ov.ovWebSocket.setAuthToken(headers.orvennawebsockettoken);
       ov.ovInbox.setNewMessagesCount();
       // Replacing the login screen keeps Back from leading a logged-in member to it.
-      void ov.screens.go('tab.profile-enter-redirect');
+      void ov.screens.go('tab.profile-enter-redirect', {}, { replace: true });
     },
     createNewAccount() {
       void ov.screens.go('tab.create-account');
@@ -100,14 +101,16 @@ export function createProfileEnterRedirectCtrl(ov: Ov) {
       const result = await ov.ovProfile.get();
       // Failures were reported by the guarded client (a visitor is sent to the login screen).
       if (!result.ok) return;
+      // The tab's history starts at the member's own screen: Back never leads from it to the login
+      // form or to the wizard that has just created the personal.
       if (result.value === NO_PROFILE) {
-        if (active) void ov.screens.go('tab.profile-edit');
+        if (active) void ov.screens.go('tab.profile-edit', {}, { root: true });
         return;
       }
       // Found: the filters and the polling follow the member even when the screen was left meanwhile.
       void ov.ovPersonalFilters.initFilters();
       ov.ovPoller.startPolling();
-      if (active) void ov.screens.go('tab.profile');
+      if (active) void ov.screens.go('tab.profile', {}, { root: true });
     },
     leave() {
       active = false;

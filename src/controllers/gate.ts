@@ -83,11 +83,11 @@ export function createSetupPINSecurityCtrl(ov: Ov) {
       once(async (lock) => {
         const chosen = checkNewPIN(pin());
         if (!chosen.ok) {
-          state.error = chosen.message;
+          state.error = chosen.reason;
           return;
         }
         state.error = '';
-        const saved = await ov.ovAgeVerification.enablePINVerification(chosen.pin);
+        const saved = await ov.ovAgeVerification.enablePINVerification(chosen.value);
         if (saved.ok) openApp(lock);
         else state.error = SAVE_FAILED;
       }),

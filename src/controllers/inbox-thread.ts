@@ -3,7 +3,8 @@ import type { Ov } from '../app/compose';
 import type { StateName, StateParams } from '../app/states';
 import type { Message } from '../services/inbox';
 import { createReplyDialog } from '../services/reply-handler';
-import { RETRIEVE_MESSAGES, textOf } from './inbox';
+import { textOf } from '../services/json';
+import { RETRIEVE_MESSAGES } from './inbox';
 
 export interface InboxThreadState {
   /** The message's subject once it is shown; empty before. */
@@ -66,8 +67,8 @@ export function createInboxThreadCtrl(ov: Ov, params: StateParams) {
         return;
       }
       state.messageThread = message;
-      state.title = textOf(message.subject);
-      state.audio = { url: textOf(message.recording_url) || undefined };
+      state.title = message.subject;
+      state.audio = { url: message.recording_url || undefined };
     },
     leave() {
       active = false;

@@ -1,15 +1,11 @@
 import { reactive } from '@vue/reactivity';
 import type { Ov } from '../app/compose';
-import type { JsonValue } from '../app/request-layer';
 import type { StateParams } from '../app/states';
-import { genderSymbol, type GenderIcon } from '../services/gender-symbol';
+import type { GenderIcon } from '../services/gender-symbol';
 import type { InboxView, Message } from '../services/inbox';
+import { textOf } from '../services/json';
 
 export const RETRIEVE_MESSAGES = 'retrieve your messages';
-
-/** Ids and the texts an item shows are texts or numbers; anything else counts as missing. */
-export const textOf = (value: JsonValue | undefined): string =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
 /** A message as the list shows it. */
 export interface InboxItem {
@@ -32,10 +28,10 @@ function toItem(message: Message): InboxItem {
   const { sender_username: name, sender_gender: gender, sender_age: age } = message;
   return {
     address: `/tab/inbox/${encodeURIComponent(textOf(message.id))}`,
-    subject: textOf(message.subject),
-    from: `From ${textOf(name)}, ${textOf(gender)} ${textOf(age)}`,
-    sent: `${textOf(message.date_time_sent_duration)} Ago`,
-    gender_icon: genderSymbol(message.personal_image_link),
+    subject: message.subject,
+    from: `From ${name}, ${gender} ${age}`,
+    sent: `${message.date_time_sent_duration} Ago`,
+    gender_icon: message.gender_icon,
   };
 }
 

@@ -1,26 +1,12 @@
 import { reactive } from '@vue/reactivity';
 import type { Ov } from '../app/compose';
-import type { JsonRecord, JsonValue, Reply, ReplyBody } from '../app/request-layer';
 import type { CategoryOption } from '../services/config';
-import { genderSymbol, type GenderIcon } from '../services/gender-symbol';
+import type { Id } from '../services/json';
+import type { LocationEntry } from '../services/location-filters';
 import type { Outcome } from '../services/outcome';
 import type { FilterField, FilterRecord } from '../services/personal-filters';
+import type { Personal, PersonalsPage } from '../services/personals';
 import { createReplyDialog, type ReplyDialog } from '../services/reply-handler';
-
-/** The service's ids are numbers, though a text stands in as well. */
-export type Id = number | string;
-
-/** A personal as a card shows it: the service's fields as plain text, and the gender symbol. */
-export interface Personal {
-  personal_id: Id | undefined;
-  account_id: Id | undefined;
-  title: string;
-  location: string;
-  description: string;
-  image_link: string;
-  recording_url: string;
-  gender_icon: GenderIcon;
-}
 
 export type FilterType = "Author's Gender" | 'Seeking Gender' | 'Type' | 'Location';
 
@@ -58,7 +44,7 @@ export interface BrowsePersonalsCtrl {
   readonly labels: Readonly<FilterRecord>;
   enter(): void;
   leave(): void;
-  updatePersonals(delta: number): Promise<Outcome<Reply>>;
+  updatePersonals(delta: number): Promise<Outcome<PersonalsPage>>;
   /** The pager's slide-changed handler. */
   checkPersonalRefresh(index: number): void;
   setAudioPlayerModel(index: number): void;
@@ -98,40 +84,16 @@ const LOGIN_TO_REPLY = 'Please login to reply to personals.';
 const LOGIN_TO_BLOCK = 'Please login to block this user.';
 const WHOLE_NUMBER = /^(0|[1-9]\d*)$/;
 
-const isRecord = (value: unknown): value is JsonRecord =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** A text or a number from the service; anything else (an object, null) counts as missing. */
-const scalar = (value: JsonValue | undefined): Id | undefined =>
-  typeof value === 'string' || typeof value === 'number' ? value : undefined;
-
-const text = (value: JsonValue | undefined): string => String(scalar(value) ?? '');
-
-function toPersonal(raw: JsonValue): Personal {
-  const record = isRecord(raw) ? raw : {};
-  return {
-    personal_id: scalar(record.personal_id),
-    account_id: scalar(record.account_id),
-    title: text(record.title),
-    location: text(record.location),
-    description: text(record.description),
-    image_link: text(record.image_link),
-    recording_url: text(record.recording_url),
-    gender_icon: genderSymbol(record.image_link),
-  };
-}
-
 /** Whole numbers compared as numbers, however long (no leading zeros, so length decides first). */
 const byNumber = (a: string, b: string): number => a.length - b.length || (a < b ? -1 : a > b ? 1 : 0);
 
 /** "All", then numbered locations in rising order, then the others as the service listed them. */
-function locationOptionsOf(body: ReplyBody): CategoryOption[] {
-  const entries = isRecord(body) ? Object.entries(body) : [];
-  const numbered = entries.filter(([key]) => WHOLE_NUMBER.test(key)).sort(([a], [b]) => byNumber(a, b));
-  const named = entries.filter(([key]) => !WHOLE_NUMBER.test(key));
+function locationOptionsOf(entries: LocationEntry[]): CategoryOption[] {
+  const numbered = entries.filter(({ key }) => WHOLE_NUMBER.test(key)).sort((a, b) => byNumber(a.key, b.key));
+  const named = entries.filter(({ key }) => !WHOLE_NUMBER.test(key));
   return [
     { label: 'All', value: 'all' },
-    ...[...numbered, ...named].map(([value, name]) => ({ label: text(name), value })),
+    ...[...numbered, ...named].map(({ key, name }) => ({ label: name, value: key })),
   ];
 }
 
@@ -197,14 +159,13 @@ export function createBrowsePersonalsCtrl(ov: Ov): BrowsePersonalsCtrl {
     state.playerSource = { url: personal?.recording_url };
   }
 
-  async function updatePersonals(delta: number): Promise<Outcome<Reply>> {
+  async function updatePersonals(delta: number): Promise<Outcome<PersonalsPage>> {
     state.baseOffset += delta;
     const result = await ovPersonals.get(state.baseOffset, filters);
     ov.ovSplashScreen.hideSplashScreen(true);
     // A reply for a screen already left (a PIN lock came up meanwhile) must not put a notice over the next one.
     if (!result.ok || left) return result;
-    const { body } = result.value;
-    const found = Array.isArray(body) ? body : [];
+    const found = result.value.body;
     if (found.length === 0) {
       // Stays ahead of the page on screen: the next request from it counts from here.
       ovSystemMessage.showSystemMessage('None Found', NONE_FOUND, 'error');
@@ -213,7 +174,7 @@ export function createBrowsePersonalsCtrl(ov: Ov): BrowsePersonalsCtrl {
       ovSystemMessage.showSystemMessage('No more.', NO_MORE, 'error');
       state.baseOffset -= delta;
     } else {
-      state.personals = found.map(toPersonal);
+      state.personals = found;
       state.page++;
       setAudioPlayerModel(0);
       state.personalsResponded = [];

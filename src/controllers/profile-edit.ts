@@ -1,9 +1,9 @@
 import { reactive } from '@vue/reactivity';
 import type { Ov } from '../app/compose';
-import type { FormRecord } from '../app/form-encoding';
 import type { PermissionGrant } from '../platform/ports';
 import type { Categories, CategoryOption } from '../services/config';
 import { CANCELLED } from '../services/date-picker';
+import type { NewPersonal } from '../services/profile';
 
 export const RECORD_AUDIO = 'android.permission.RECORD_AUDIO';
 export const WRITE_EXTERNAL_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
@@ -99,7 +99,7 @@ export function createProfileEditCtrl(ov: Ov) {
     pages: pagesWith([]),
   });
   /** The personal being built; its fields stand in the order the pages set them. */
-  let personal: FormRecord = {};
+  let personal: NewPersonal = {};
   let pager: Pager | undefined;
   let retry: ReturnType<typeof setTimeout> | undefined;
   let active = false;
@@ -135,7 +135,7 @@ export function createProfileEditCtrl(ov: Ov) {
   async function verifyPermissions(): Promise<void> {
     const checked = await permissions.check(PERMISSIONS);
     if (!checked.ok) {
-      logger.log('Error verifying RECORD_AUDIO permission, error: ', checked.error);
+      logger.log('Error verifying RECORD_AUDIO permission, error: ', checked.reason);
       return;
     }
     if (!active) return;
@@ -143,7 +143,7 @@ export function createProfileEditCtrl(ov: Ov) {
     if (missing.length === 0) return handleChangeAsync();
     const asked = await permissions.request(missing);
     if (!asked.ok) {
-      logger.log('Error requesting permission, error: ', asked.error);
+      logger.log('Error requesting permission, error: ', asked.reason);
       return;
     }
     logger.log('Grants after asking for permissions: ', asked.value);

@@ -1,12 +1,13 @@
 import { shallowReactive } from '@vue/reactivity';
 import type { Ov } from '../app/compose';
-import type { JsonValue, ReplyBody } from '../app/request-layer';
 import { NO_PROFILE, type Profile } from '../services/profile';
 
 export const LOCATION_ASKED = 'GPSPermissionRequestedAlready';
 
+type ShownField = 'title' | 'author_gender' | 'seeking_gender' | 'relationship' | 'birthdate' | 'location';
+
 /** The rows under the player: label, and the profile field shown (the picture is not offered yet). */
-const ROWS: readonly { label: string; field?: keyof Profile }[] = [
+const ROWS: readonly { label: string; field?: ShownField }[] = [
   { label: 'Title', field: 'title' },
   { label: 'Gender', field: 'author_gender' },
   { label: 'Seeking', field: 'seeking_gender' },
@@ -21,22 +22,9 @@ export interface ProfileRow {
   value: string;
 }
 
-function shown(value: JsonValue | undefined): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
-/** Whether the service stored the location: a reply with a body and no `error` field in it. */
-function locationStored(body: ReplyBody): boolean {
-  if (typeof body === 'string') return body.trim() !== '';
-  return Array.isArray(body) || body.error === undefined;
-}
-
-const errorOf = (body: ReplyBody): JsonValue | undefined =>
-  typeof body === 'object' && !Array.isArray(body) ? body.error : undefined;
-
 /** `ProfileCtrl`: the member's own personal, the one-time location question, and logout. */
 export function createProfileCtrl(ov: Ov) {
-  const { ovAccount, ovSession, ovInbox, ovProfile, ovPoller, ovGeolocation, ovLocalStorage, screens } = ov;
+  const { ovAccount, ovSession, ovProfile, ovGeolocation, ovLocalStorage, screens } = ov;
   const { logger } = ov.platform;
   // Shallow: the profile is replaced whole, never edited in place.
   const state = shallowReactive({
@@ -56,7 +44,7 @@ export function createProfileCtrl(ov: Ov) {
     const profile = state.profile;
     return ROWS.map(({ label, field }) => ({
       label,
-      value: profile === undefined ? '' : field === undefined ? 'N/A' : shown(profile[field]),
+      value: profile === undefined ? '' : field === undefined ? 'N/A' : profile[field],
     }));
   }
 
@@ -67,16 +55,16 @@ export function createProfileCtrl(ov: Ov) {
     if (parseInt(String(profile.geoposition_id), 10) > 0) return;
     const position = await ovGeolocation.getLocation();
     if (!position.ok) {
-      logger.log('There was an error requesting users geolocation: ', position.error);
+      logger.log('There was an error requesting users geolocation: ', position.reason);
       return;
     }
     // The member may have logged out, or another logged in, while the device was finding them.
     if (!ovSession.isLoggedIn() || ovSession.getToken() !== token) return;
     const upload = await ovGeolocation.uploadLocation(position.value);
     if (!upload.ok) return;
-    const { body } = upload.value;
-    if (!locationStored(body)) {
-      logger.log('An error occurred uploading geolocation: ', errorOf(body));
+    const answer = upload.value.body;
+    if (!answer.stored) {
+      logger.log('An error occurred uploading geolocation: ', answer.error);
       return;
     }
     const refreshed = await ovProfile.get(true);
@@ -96,7 +84,7 @@ export function createProfileCtrl(ov: Ov) {
       if (!active || !result.ok || result.value === NO_PROFILE) return;
       const profile = result.value;
       state.profile = profile;
-      state.audio = { url: typeof profile.recording_url === 'string' ? profile.recording_url : undefined };
+      state.audio = { url: profile.recording_url || undefined };
       await shareLocationOnce(profile, ovSession.getToken());
     },
     leave() {
@@ -115,9 +103,7 @@ export function createProfileCtrl(ov: Ov) {
       // The guarded client has said why; the member stays logged in.
       if (!result.ok) return;
       ovSession.logout();
-      ovInbox.handleLogout();
-      ovProfile.logout();
-      ovPoller.stopPolling();
+      ov.ovMemberData.forget();
       void screens.go('tab.login', {}, { replace: true });
     },
   };

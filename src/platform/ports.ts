@@ -3,6 +3,9 @@
  * these; `web/` adapts them to a browser, `device/` to Capacitor plugins, tests/fakes to memory.
  */
 
+/** The one shape of every result, of ports and services alike: a value, or the reason there is none. */
+export type Result<T, R = unknown> = { ok: true; value: T } | { ok: false; reason: R };
+
 export type HttpMethod = 'GET' | 'POST';
 
 export interface HttpRequest {
@@ -106,7 +109,7 @@ export interface TransferError {
   body?: string;
 }
 
-export type TransferResult<T> = { ok: true; value: T } | { ok: false; error: TransferError };
+export type TransferResult<T> = Result<T, TransferError>;
 
 export interface FileTransferPort {
   /** Downloads an already URI-encoded address to a path in the persistent file area, overwriting it. */
@@ -150,9 +153,7 @@ export interface GeoPosition {
 }
 
 export interface GeolocationPort {
-  getCurrentPosition(
-    maximumAgeMs: number,
-  ): Promise<{ ok: true; value: GeoPosition } | { ok: false; error: unknown }>;
+  getCurrentPosition(maximumAgeMs: number): Promise<Result<GeoPosition>>;
 }
 
 /** What a recorder reports when it fails: the platform's error code (its media error codes). */
@@ -185,7 +186,7 @@ export interface PermissionGrant {
   granted: boolean;
 }
 
-export type PermissionAnswer = { ok: true; value: PermissionGrant[] } | { ok: false; error: unknown };
+export type PermissionAnswer = Result<PermissionGrant[]>;
 
 export interface PermissionsPort {
   check(permissions: readonly string[]): Promise<PermissionAnswer>;
@@ -194,7 +195,7 @@ export interface PermissionsPort {
 }
 
 /** The picker's answer: the date picked, or no date when the member cancelled. */
-export type DatePickerAnswer = { ok: true; value: Date | undefined } | { ok: false; error: unknown };
+export type DatePickerAnswer = Result<Date | undefined>;
 
 /** A date question that the app's own dialog shows and answers (days as "YYYY-MM-DD"). */
 export interface DatePrompt {

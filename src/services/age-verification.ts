@@ -1,6 +1,6 @@
 import type { OvScreenStates } from '../app/screen-states';
 import { RESUME_TARGET, type StateName } from '../app/states';
-import type { DigestPort, Logger } from '../platform/ports';
+import type { DigestPort, Logger, Result } from '../platform/ports';
 import type { OvConfig } from './config';
 import type { OvLocalStorage } from './localstorage';
 import { succeed, type Outcome } from './outcome';
@@ -43,14 +43,15 @@ export interface AgeVerificationDeps {
 
 const PIN_DIGEST_KEY = 'ovPINToVerifyOnAppResume';
 
-export type PINChoice = { ok: true; pin: string } | { ok: false; message: string };
+/** The PIN to keep, or the sentence that says why it cannot be one. */
+export type PINChoice = Result<string, string>;
 
 /** Whether a newly typed PIN may be used; `undefined` text means the field was never typed into. */
 export function checkNewPIN(pin: string | undefined): PINChoice {
-  if (pin === undefined) return { ok: false, message: 'Please enter a pin first.' };
-  if (pin.length < 4 || pin.length > 10) return { ok: false, message: 'PIN must be 4 to 10 numeric digits.' };
-  if (!/^[0-9]+$/.test(pin)) return { ok: false, message: 'PIN can only contain only numeric values.' };
-  return { ok: true, pin };
+  if (pin === undefined) return { ok: false, reason: 'Please enter a pin first.' };
+  if (pin.length < 4 || pin.length > 10) return { ok: false, reason: 'PIN must be 4 to 10 numeric digits.' };
+  if (!/^[0-9]+$/.test(pin)) return { ok: false, reason: 'PIN can only contain only numeric values.' };
+  return { ok: true, value: pin };
 }
 
 export function createAgeVerification(deps: AgeVerificationDeps): OvAgeVerification {

@@ -1,5 +1,7 @@
+import { decodeBody } from '../app/request-layer';
 import type { OvConfig } from './config';
 import type { OvFileTransfer } from './file-transfer';
+import { isRecord } from './json';
 import { fail, succeed, type Outcome } from './outcome';
 
 /** `ovAudioUploader`: publishes a recording and hands back the address the service now serves it under. */
@@ -9,16 +11,11 @@ export interface OvAudioUploader {
 
 const PREFIX = 'Error uploading file: ';
 
-/** The address in an upload reply, if the reply is JSON that names one. */
+/** The address in an upload reply, if the reply is a JSON record that names one. */
 function recordingUrlOf(body: string): string | undefined {
-  try {
-    const parsed: unknown = JSON.parse(body);
-    const url =
-      typeof parsed === 'object' && parsed !== null ? Reflect.get(parsed, 'recording_url') : undefined;
-    return typeof url === 'string' && url !== '' ? url : undefined;
-  } catch {
-    return undefined;
-  }
+  const parsed = decodeBody(body);
+  const url = parsed.ok && isRecord(parsed.value) ? parsed.value.recording_url : undefined;
+  return typeof url === 'string' && url !== '' ? url : undefined;
 }
 
 export function createAudioUploader(config: OvConfig, transfer: OvFileTransfer): OvAudioUploader {

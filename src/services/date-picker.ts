@@ -1,9 +1,9 @@
-import type { DatePickerPort } from '../platform/ports';
+import type { DatePickerPort, Result } from '../platform/ports';
 
 export const CANCELLED = 'Cancelled';
 const YEARS_BACK = 20;
 
-export type DateOutcome = { ok: true; value: Date } | { ok: false; reason: string };
+export type DateOutcome = Result<Date, string>;
 
 /** `ovDatePicker`: the platform's date picker, opened on a date twenty years back. */
 export interface OvDatePicker {
@@ -24,7 +24,7 @@ export function createDatePicker(port: DatePickerPort): OvDatePicker {
       const date = new Date();
       date.setFullYear(date.getFullYear() - YEARS_BACK);
       const answer = await port.show({ mode: 'date', date });
-      if (!answer.ok) return { ok: false, reason: reasonOf(answer.error) };
+      if (!answer.ok) return { ok: false, reason: reasonOf(answer.reason) };
       return answer.value ? { ok: true, value: answer.value } : { ok: false, reason: CANCELLED };
     },
     closeDatePicker() {

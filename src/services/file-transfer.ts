@@ -54,13 +54,13 @@ export function createFileTransfer(port: FileTransferPort): OvFileTransfer {
       const address = uriEncode(source);
       if (!address.ok) return address;
       const result = await port.download(address.value, path, options?.onProgress ?? ignore);
-      return result.ok ? succeed(result.value) : fail(reasonOf(result.error));
+      return result.ok ? succeed(result.value) : fail(reasonOf(result.reason));
     },
     async uploadFile(fileNameToUpload, fileMIME, uploadURL, onProgress = ignore) {
       const address = uriEncode(uploadURL);
       if (!address.ok) return address;
       const result = await port.upload(fileNameToUpload, fileMIME, address.value, onProgress);
-      return result.ok ? succeed(result.value) : fail(reasonOf(result.error));
+      return result.ok ? succeed(result.value) : fail(reasonOf(result.reason));
     },
   };
 }

@@ -1,6 +1,6 @@
 import type { OvScreenStates } from '../app/screen-states';
 import type { FormRecord } from '../app/form-encoding';
-import type { Exchange, RequestLayer, Reply } from '../app/request-layer';
+import type { Exchange, RequestLayer, Reply, ReplyBody } from '../app/request-layer';
 import type { OvConfig } from './config';
 import type { OvLoading } from './loading';
 import type { OvSystemMessage } from './system-message';
@@ -10,6 +10,11 @@ import { fail, succeed, type Outcome } from './outcome';
 export const NOT_LOGGED_IN = 'User must be logged in.';
 export const UPDATE_REQUIRED = 'ovSoftwareVersionUpdateRequired';
 export const NO_INTERNET = 'No internet connection.';
+/** A reply to a request sent under another session than the one now current: nobody may see it. */
+export const SESSION_CHANGED = 'The session changed while the request ran.';
+
+/** Reads a reply body as the record its owner expects; a body of another shape is a failed reply. */
+export type Decoder<T> = (body: ReplyBody) => Outcome<T>;
 
 /** `ovHTTP`: the only way the app talks to the service's JSON interface. */
 export interface OvHTTP {
@@ -19,7 +24,20 @@ export interface OvHTTP {
     noUIBlock?: boolean,
     skipLoginRedirect?: boolean,
   ): Promise<Outcome<Reply>>;
+  get<T>(
+    url: string,
+    errorMsgAction: string,
+    noUIBlock: boolean,
+    skipLoginRedirect: boolean,
+    decode: Decoder<T>,
+  ): Promise<Outcome<Reply<T>>>;
   post(url: string, data: FormRecord | undefined, errMsgAction: string): Promise<Outcome<Reply>>;
+  post<T>(
+    url: string,
+    data: FormRecord | undefined,
+    errMsgAction: string,
+    decode: Decoder<T>,
+  ): Promise<Outcome<Reply<T>>>;
 }
 
 export interface HttpDeps {
@@ -64,30 +82,58 @@ export function createHttp(deps: HttpDeps): OvHTTP {
     );
   }
 
-  /** The failure as callers see it: the status and body, or the decoding error. */
-  function reasonOf(exchange: Exclude<Exchange, { ok: true }>): Outcome<never> {
-    return 'decodingError' in exchange
-      ? fail(exchange.decodingError)
-      : fail({ status: exchange.status, body: exchange.body });
+  /**
+   * A send that throws (a body that cannot be encoded, say) counts as no reply. A reply that comes back
+   * after a login or logout belongs to the session it was sent under: it is dropped, unseen.
+   */
+  async function send(
+    method: 'GET' | 'POST',
+    url: string,
+    data: FormRecord | undefined,
+  ): Promise<Exchange | typeof SESSION_CHANGED> {
+    const sentAs = layer.getAuthorization();
+    let exchange: Exchange;
+    try {
+      exchange = await layer.send(method, url, data, sharedHeaders());
+    } catch {
+      exchange = { ok: false, reason: { status: 0, body: '' } };
+    }
+    return layer.getAuthorization() === sentAs ? exchange : SESSION_CHANGED;
   }
 
-  /** A send that throws (a body that cannot be encoded, say) counts as no reply. */
-  async function send(method: 'GET' | 'POST', url: string, data: FormRecord | undefined): Promise<Exchange> {
+  /** The service's refusals meant for the member: status 409, with the text to show. */
+  function refusal(exchange: Exchange): string | undefined {
+    if (exchange.ok || typeof exchange.reason === 'string' || exchange.reason.status !== 409)
+      return undefined;
+    return exchange.reason.body;
+  }
+
+  /** A successful reply read by its owner's decoder; scalar texts are checked by GET alone. */
+  function decoded<T>(reply: Reply, decode: Decoder<T> | undefined): Outcome<Reply<T>> {
+    if (!decode) return succeed(reply as Reply<T>);
+    const body = decode(reply.body);
+    return body.ok ? succeed({ ...reply, body: body.value }) : body;
+  }
+
+  /** A GET reply kept as text must be JSON all the same: a number, a quoted string, true, false or null. */
+  function unreadable(body: ReplyBody): string | undefined {
+    if (typeof body !== 'string') return undefined;
     try {
-      return await layer.send(method, url, data, sharedHeaders());
-    } catch {
-      return { ok: false, status: 0, body: '' };
+      JSON.parse(body);
+      return undefined;
+    } catch (error) {
+      return `The reply could not be read: ${(error as Error).message}`;
     }
   }
 
-  function is409(exchange: Exchange, body: string): boolean {
-    return (
-      !exchange.ok && !('decodingError' in exchange) && exchange.status === 409 && exchange.body === body
-    );
-  }
-
   return {
-    async get(url, errorMsgAction, noUIBlock = false, skipLoginRedirect = false) {
+    async get<T>(
+      url: string,
+      errorMsgAction: string,
+      noUIBlock = false,
+      skipLoginRedirect = false,
+      decode?: Decoder<T>,
+    ): Promise<Outcome<Reply<T>>> {
       if (!noUIBlock) loading.showLoading();
       if (!(await isConnected())) {
         notices.showSystemMessage(INTERNET_TITLE, GET_OFFLINE, 'error');
@@ -95,31 +141,35 @@ export function createHttp(deps: HttpDeps): OvHTTP {
         return fail(NO_INTERNET);
       }
       const exchange = await send('GET', url, undefined);
-      if (exchange.ok) {
-        const { body } = exchange.reply;
-        if (typeof body === 'string') {
-          try {
-            JSON.parse(body);
-          } catch (error) {
-            genericError(errorMsgAction);
-            return fail(`The reply could not be read: ${(error as Error).message}`);
-          }
-        }
+      if (exchange === SESSION_CHANGED) {
         if (!noUIBlock) loading.hideLoading();
-        return succeed(exchange.reply);
+        return fail(SESSION_CHANGED);
       }
-      if (is409(exchange, NOT_LOGGED_IN)) {
+      if (exchange.ok) {
+        const error = unreadable(exchange.value.body);
+        const result = error === undefined ? decoded(exchange.value, decode) : fail(error);
+        if (!result.ok) genericError(errorMsgAction);
+        else if (!noUIBlock) loading.hideLoading();
+        return result;
+      }
+      const refused = refusal(exchange);
+      if (refused === NOT_LOGGED_IN) {
         if (skipLoginRedirect !== true) void screens.go('tab.login');
-      } else if (is409(exchange, UPDATE_REQUIRED)) {
+      } else if (refused === UPDATE_REQUIRED) {
         updateNotice();
       } else {
         genericError(errorMsgAction);
       }
       if (!noUIBlock) loading.hideLoading();
-      return reasonOf(exchange);
+      return exchange;
     },
 
-    async post(url, data, errMsgAction) {
+    async post<T>(
+      url: string,
+      data: FormRecord | undefined,
+      errMsgAction: string,
+      decode?: Decoder<T>,
+    ): Promise<Outcome<Reply<T>>> {
       loading.showLoading();
       if (!(await isConnected())) {
         notices.showSystemMessage(INTERNET_TITLE, POST_OFFLINE, 'error');
@@ -127,11 +177,18 @@ export function createHttp(deps: HttpDeps): OvHTTP {
         return fail(NO_INTERNET);
       }
       const exchange = await send('POST', url, data);
-      if (exchange.ok) {
+      if (exchange === SESSION_CHANGED) {
         loading.hideLoading();
-        return succeed(exchange.reply);
+        return fail(SESSION_CHANGED);
       }
-      if (is409(exchange, NOT_LOGGED_IN)) {
+      if (exchange.ok) {
+        const result = decoded(exchange.value, decode);
+        if (result.ok) loading.hideLoading();
+        else genericError(errMsgAction);
+        return result;
+      }
+      const refused = refusal(exchange);
+      if (refused === NOT_LOGGED_IN) {
         notices.showSystemMessage(
           'Login Required',
           `Please login to ${errMsgAction}.`,
@@ -139,15 +196,15 @@ export function createHttp(deps: HttpDeps): OvHTTP {
           'tab.login',
           'Go to Login',
         );
-      } else if (is409(exchange, UPDATE_REQUIRED)) {
+      } else if (refused === UPDATE_REQUIRED) {
         updateNotice();
-      } else if (!('decodingError' in exchange) && exchange.status === 409) {
-        notices.showSystemMessage('Error', escapeHtml(exchange.body), 'error');
+      } else if (refused !== undefined) {
+        notices.showSystemMessage('Error', escapeHtml(refused), 'error');
       } else {
         genericError(errMsgAction);
       }
       loading.hideLoading();
-      return reasonOf(exchange);
+      return exchange;
     },
   };
 }

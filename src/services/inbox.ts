@@ -1,14 +1,32 @@
-import type { JsonRecord, JsonValue, ReplyBody } from '../app/request-layer';
+import type { JsonValue, ReplyBody } from '../app/request-layer';
 import type { Logger } from '../platform/ports';
 import type { OvConfig } from './config';
+import { genderSymbol, type GenderIcon } from './gender-symbol';
 import type { OvHTTP } from './http';
+import { idOf, isRecord, scalarOf, textOf, type Id } from './json';
 import type { OvNewMessageIndicator } from './new-message-indicator';
 import type { OvSession } from './session';
 import { link } from './escape';
 import { fail, succeed, type Outcome } from './outcome';
 
 export type InboxView = 'new' | 'sent' | 'deleted';
-export type Message = JsonRecord;
+
+/** A message as the service sends it, its fields as plain text, and the sender's gender symbol. */
+export interface Message {
+  id: Id | undefined;
+  subject: string;
+  sender_username: string;
+  sender_gender: string;
+  sender_age: string;
+  date_time_sent_duration: string;
+  personal_image_link: string;
+  recording_url: string;
+  from_account_id: Id | undefined;
+  gender_icon: GenderIcon;
+}
+
+/** The messages by view, in the service's order; a Map, so that a view named "__proto__" is just a view. */
+export type MessageViews = Map<string, Message[]>;
 
 export const MESSAGES_FAILED = 'An error occurred retrieving your messages.  Please try again later.';
 
@@ -32,26 +50,50 @@ export interface InboxDeps {
   logger: Logger;
 }
 
-/** Views by name; a Map, so that a view the service names "__proto__" is just another view. */
-const emptyViews = (): Map<string, Message[]> =>
+const emptyViews = (): MessageViews =>
   new Map([
     ['new', []],
     ['sent', []],
     ['deleted', []],
   ]);
 
-const isRecord = (value: ReplyBody | JsonValue): value is JsonRecord =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+function messageOf(record: JsonValue): Message | undefined {
+  if (!isRecord(record)) return undefined;
+  return {
+    id: idOf(record.id),
+    subject: textOf(record.subject),
+    sender_username: textOf(record.sender_username),
+    sender_gender: textOf(record.sender_gender),
+    sender_age: textOf(record.sender_age),
+    date_time_sent_duration: textOf(record.date_time_sent_duration),
+    personal_image_link: textOf(record.personal_image_link),
+    recording_url: textOf(record.recording_url),
+    from_account_id: idOf(record.from_account_id),
+    gender_icon: genderSymbol(record.personal_image_link),
+  };
+}
+
+/**
+ * The messages reply: a record of views, each a list of messages. Any other reply is a failed one; a
+ * view that is no list, and an element that is no record, are left out.
+ */
+export function decodeMessages(body: ReplyBody): Outcome<MessageViews> {
+  if (!isRecord(body)) return fail('The messages reply is not a record of views.');
+  const views = emptyViews();
+  for (const [view, list] of Object.entries(body)) {
+    if (!Array.isArray(list)) continue;
+    views.set(
+      view,
+      list.map(messageOf).filter((message) => message !== undefined),
+    );
+  }
+  return succeed(views);
+}
 
 /** The count travels as the text of a JSON number (or a quoted one). */
 function readCount(body: ReplyBody): number {
-  if (typeof body !== 'string') return Number.NaN;
-  try {
-    const value: unknown = JSON.parse(body);
-    return typeof value === 'number' || typeof value === 'string' ? Number(value) : Number.NaN;
-  } catch {
-    return Number.NaN;
-  }
+  const value = scalarOf(body);
+  return typeof value === 'number' || typeof value === 'string' ? Number(value) : Number.NaN;
 }
 
 export function createInbox(deps: InboxDeps): OvInbox {
@@ -75,17 +117,15 @@ export function createInbox(deps: InboxDeps): OvInbox {
   const viewList = (messageType: string): Message[] => messages.get(messageType) ?? [];
 
   async function load(errorMsgAction: string): Promise<Outcome<void>> {
-    const result = await http.get(`${config.baseAPIURL()}/api/message/getMessages`, errorMsgAction);
+    const result = await http.get(
+      `${config.baseAPIURL()}/api/message/getMessages`,
+      errorMsgAction,
+      false,
+      false,
+      decodeMessages,
+    );
     if (!result.ok) return fail(MESSAGES_FAILED);
-    const { body } = result.value;
-    if (!isRecord(body)) {
-      logger.log('The messages reply is not a record of views: ', body);
-      return fail(MESSAGES_FAILED);
-    }
-    messages = emptyViews();
-    for (const [view, list] of Object.entries(body)) {
-      if (Array.isArray(list)) messages.set(view, list.filter(isRecord));
-    }
+    messages = result.value.body;
     const newCount = viewList('new').length;
     indicator.initNewMsgCount(newCount);
     indicator.storeCurrentMsgCount(newCount);
@@ -107,12 +147,13 @@ export function createInbox(deps: InboxDeps): OvInbox {
       });
     },
     async getMessages(forceUpdate, messageType, errorMsgAction) {
+      // A login since the load (without a logout) may be someone else's: never show the old lists,
+      // and load the new member's at once rather than show an empty inbox while messages wait.
+      if (loaded && session.getToken() !== tokenAtLoad) inbox.handleLogout();
       if (!loaded || forceUpdate) {
         const result = await load(errorMsgAction);
         return result.ok ? succeed(viewList(messageType)) : result;
       }
-      // A login since the load (without a logout) may be someone else's: never show the old lists.
-      if (session.getToken() !== tokenAtLoad) inbox.handleLogout();
       return succeed(viewList(messageType));
     },
     getCurrentInboxView: () => currentView,

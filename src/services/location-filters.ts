@@ -1,15 +1,35 @@
-import type { Reply } from '../app/request-layer';
+import type { Reply, ReplyBody } from '../app/request-layer';
 import type { OvConfig } from './config';
 import type { OvHTTP } from './http';
-import type { Outcome } from './outcome';
+import { isRecord, textOf } from './json';
+import { fail, succeed, type Outcome } from './outcome';
+
+/** One location that personals can be filtered on: the key that goes into queries, and its name. */
+export interface LocationEntry {
+  key: string;
+  name: string;
+}
 
 /** `ovLocationFilters`: the locations personals can be filtered on, as key → display name. */
 export interface OvLocationFilters {
-  get(): Promise<Outcome<Reply>>;
+  get(): Promise<Outcome<Reply<LocationEntry[]>>>;
+}
+
+/** The list is a record of key → name, in the service's order; anything else is a failed reply. */
+export function decodeLocations(body: ReplyBody): Outcome<LocationEntry[]> {
+  if (!isRecord(body)) return fail('The location list is not a record.');
+  return succeed(Object.entries(body).map(([key, name]) => ({ key, name: textOf(name) })));
 }
 
 export function createLocationFilters(config: OvConfig, http: OvHTTP): OvLocationFilters {
   return {
-    get: () => http.get(`${config.baseAPIURL()}/api/personal/getLocationFilters`, 'load location filters'),
+    get: () =>
+      http.get(
+        `${config.baseAPIURL()}/api/personal/getLocationFilters`,
+        'load location filters',
+        false,
+        false,
+        decodeLocations,
+      ),
   };
 }

@@ -1,10 +1,8 @@
 import type { Reply } from '../app/request-layer';
 import type { OvConfig } from './config';
 import type { OvHTTP } from './http';
+import type { Id } from './json';
 import type { Outcome } from './outcome';
-
-/** The service's ids travel as numbers or as their text. */
-export type Id = string | number;
 
 /** A voice reply as it goes to the service: to a personal or to a message, never both. */
 export interface ReplyMessage {

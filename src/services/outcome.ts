@@ -1,3 +1,5 @@
+import type { Result } from '../platform/ports';
+
 /** The failure of an HTTP exchange: the status (0 when no reply came) and the reply body. */
 export interface HttpFailure {
   status: number;
@@ -8,7 +10,7 @@ export interface HttpFailure {
 export type Reason = string | HttpFailure;
 
 /** Every asynchronous operation completes exactly once with a value or fails exactly once with a reason. */
-export type Outcome<T> = { ok: true; value: T } | { ok: false; reason: Reason };
+export type Outcome<T> = Result<T, Reason>;
 
 export function succeed<T>(value: T): Outcome<T> {
   return { ok: true, value };

@@ -31,6 +31,8 @@ export interface OvPersonalFilters {
   getRelationshipTypeOptions(): CategoryOption[];
   /** Seeds the two gender filters from the member's profile: a woman seeking men browses men seeking women. */
   initFilters(): Promise<Outcome<void>>;
+  /** Back to "all" everywhere, as at start-up: a new login starts from its own member's filters. */
+  resetFilters(): void;
 }
 
 export interface PersonalFiltersDeps {
@@ -85,6 +87,10 @@ export function createPersonalFilters({ config, getProfile }: PersonalFiltersDep
         if (sameId(option.id, author)) choose('seekingGender', option);
       }
       return succeed(undefined);
+    },
+    resetFilters() {
+      Object.assign(current, everything('all'));
+      Object.assign(labels, everything('All'));
     },
   };
 }

@@ -1,13 +1,50 @@
-import type { Reply } from '../app/request-layer';
+import type { JsonValue, Reply, ReplyBody } from '../app/request-layer';
 import type { OvConfig } from './config';
+import { genderSymbol, type GenderIcon } from './gender-symbol';
 import type { OvHTTP } from './http';
-import type { Outcome } from './outcome';
+import { idOf, isRecord, textOf, type Id } from './json';
+import { fail, succeed, type Outcome } from './outcome';
 import type { FilterRecord } from './personal-filters';
+
+/** A personal as a card shows it: the service's fields as plain text, and the gender symbol. */
+export interface Personal {
+  personal_id: Id | undefined;
+  account_id: Id | undefined;
+  title: string;
+  location: string;
+  description: string;
+  image_link: string;
+  recording_url: string;
+  gender_icon: GenderIcon;
+}
+
+/** The guarded client's reply, its body read into the page's personals. */
+export type PersonalsPage = Reply<Personal[]>;
 
 /** `ovPersonals`: one page of personals for an offset and the four filters. */
 export interface OvPersonals {
   /** Completes with the guarded client's reply; its body is the list of personals. */
-  get(offset?: number, filters?: Partial<FilterRecord>): Promise<Outcome<Reply>>;
+  get(offset?: number, filters?: Partial<FilterRecord>): Promise<Outcome<PersonalsPage>>;
+}
+
+/** One element of a page; an element that is no record shows as a card with nothing on it. */
+function personalOf(raw: JsonValue): Personal {
+  const record = isRecord(raw) ? raw : {};
+  return {
+    personal_id: idOf(record.personal_id),
+    account_id: idOf(record.account_id),
+    title: textOf(record.title),
+    location: textOf(record.location),
+    description: textOf(record.description),
+    image_link: textOf(record.image_link),
+    recording_url: textOf(record.recording_url),
+    gender_icon: genderSymbol(record.image_link),
+  };
+}
+
+/** A page of personals is a list; anything else is a failed reply. */
+export function decodePersonals(body: ReplyBody): Outcome<Personal[]> {
+  return Array.isArray(body) ? succeed(body.map(personalOf)) : fail('The personals reply is not a list.');
 }
 
 const NOTHING = 'none';
@@ -47,6 +84,12 @@ export function personalsPath(offset = 0, filters: Partial<FilterRecord> = {}): 
 export function createPersonals(config: OvConfig, http: OvHTTP): OvPersonals {
   return {
     get: (offset, filters) =>
-      http.get(`${config.baseAPIURL()}${personalsPath(offset, filters)}`, 'load personals'),
+      http.get(
+        `${config.baseAPIURL()}${personalsPath(offset, filters)}`,
+        'load personals',
+        false,
+        false,
+        decodePersonals,
+      ),
   };
 }

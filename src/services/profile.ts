@@ -1,31 +1,42 @@
-import type { FormRecord } from '../app/form-encoding';
-import type { JsonRecord, JsonValue, Reply } from '../app/request-layer';
+import type { JsonRecord, Reply, ReplyBody } from '../app/request-layer';
 import type { OvConfig } from './config';
 import type { OvHTTP } from './http';
+import { idOf, isRecord, textOf, type Id } from './json';
 import { fail, succeed, type Outcome } from './outcome';
 
 export const NO_PROFILE = 'no profile';
 export const PROFILE_FAILED = 'Error getting profile.  Not logged in?';
 
-/** The member's own personal as the service sends it; any field may be missing. */
+/** The member's own personal: the texts shown (empty when missing) and the ids as the service sent them. */
 export interface Profile {
-  readonly [field: string]: JsonValue | undefined;
-  readonly title: JsonValue | undefined;
-  readonly author_gender: JsonValue | undefined;
-  readonly seeking_gender: JsonValue | undefined;
-  readonly relationship: JsonValue | undefined;
-  readonly birthdate: JsonValue | undefined;
-  readonly location: JsonValue | undefined;
-  readonly recording_url: JsonValue | undefined;
-  readonly geoposition_id: JsonValue | undefined;
-  readonly author_gender_id: JsonValue | undefined;
-  readonly seeking_gender_id: JsonValue | undefined;
+  readonly title: string;
+  readonly author_gender: string;
+  readonly seeking_gender: string;
+  readonly relationship: string;
+  readonly birthdate: string;
+  readonly location: string;
+  readonly recording_url: string;
+  readonly geoposition_id: Id | undefined;
+  readonly author_gender_id: Id | undefined;
+  readonly seeking_gender_id: Id | undefined;
 }
+
+/** The personal the wizard builds, page by page; its fields go in the order the pages set them. */
+export type NewPersonal = {
+  gender?: string;
+  seekingGender?: string;
+  /** The date picked, or the fixed text used outside the native shell. */
+  birthDate?: Date | string;
+  relationshipType?: string;
+  title?: string;
+  localAudioFileName?: string;
+  recordingURL?: string;
+};
 
 /** `ovProfile`: fetches the member's personal and keeps the last one until logout. */
 export interface OvProfile {
   get(force?: boolean): Promise<Outcome<Profile | typeof NO_PROFILE>>;
-  upload(personal: FormRecord): Promise<Outcome<Reply>>;
+  upload(personal: Readonly<NewPersonal>): Promise<Outcome<Reply>>;
   userHasProfile(): boolean;
   logout(): void;
 }
@@ -35,12 +46,27 @@ export interface ProfileDeps {
   http: OvHTTP;
 }
 
-const isRecord = (body: Reply['body']): body is JsonRecord =>
-  typeof body === 'object' && body !== null && !Array.isArray(body);
-
 function saysNoProfile(body: JsonRecord): boolean {
   const errors = body.errors;
   return Array.isArray(errors) && errors[0] === NO_PROFILE;
+}
+
+/** The profile reply: a personal, or the service's "no profile"; anything but a record is a failed reply. */
+export function decodeProfile(body: ReplyBody): Outcome<Profile | typeof NO_PROFILE> {
+  if (!isRecord(body)) return fail('The profile reply is not a record.');
+  if (saysNoProfile(body)) return succeed(NO_PROFILE);
+  return succeed({
+    title: textOf(body.title),
+    author_gender: textOf(body.author_gender),
+    seeking_gender: textOf(body.seeking_gender),
+    relationship: textOf(body.relationship),
+    birthdate: textOf(body.birthdate),
+    location: textOf(body.location),
+    recording_url: textOf(body.recording_url),
+    geoposition_id: idOf(body.geoposition_id),
+    author_gender_id: idOf(body.author_gender_id),
+    seeking_gender_id: idOf(body.seeking_gender_id),
+  });
 }
 
 export function createProfile({ config, http }: ProfileDeps): OvProfile {
@@ -49,17 +75,20 @@ export function createProfile({ config, http }: ProfileDeps): OvProfile {
   return {
     async get(force = false) {
       if (cached && !force) return succeed(cached);
-      const result = await http.get(`${config.baseAPIURL()}/api/personal/getPersonals`, 'get your profile');
+      const result = await http.get(
+        `${config.baseAPIURL()}/api/personal/getPersonals`,
+        'get your profile',
+        false,
+        false,
+        decodeProfile,
+      );
       if (!result.ok) return fail(PROFILE_FAILED);
-      const { body } = result.value;
-      // Anything but a record cannot be a personal; keeping it would show an empty profile as real.
-      if (!isRecord(body)) return fail(PROFILE_FAILED);
-      if (saysNoProfile(body)) return succeed(NO_PROFILE);
-      cached = body as Profile;
-      return succeed(cached);
+      const profile = result.value.body;
+      if (profile !== NO_PROFILE) cached = profile;
+      return succeed(profile);
     },
     upload: (personal) =>
-      http.post(`${config.baseAPIURL()}/api/personal/savePersonal`, personal, 'create your personal'),
+      http.post(`${config.baseAPIURL()}/api/personal/savePersonal`, { ...personal }, 'create your personal'),
     userHasProfile: () => cached !== undefined,
     logout() {
       cached = undefined;

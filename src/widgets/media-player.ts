@@ -2,6 +2,7 @@ import { reactive, watch } from '@vue/reactivity';
 import type { Ov } from '../app/compose';
 import type { ReplyBody } from '../app/request-layer';
 import type { Platform, PlayerHandle, PlayerStatus } from '../platform/ports';
+import { scalarOf } from '../services/json';
 
 /** What the widget needs from the app: notices, the overlay, the guarded client, transfers and playback. */
 export type MediaPlayerDeps = Pick<
@@ -70,13 +71,8 @@ const PLAYBACK_ERROR_BODY = 'There was an error trying to play the audio.<br /><
 
 /** The real address inside a lookup reply: the text of a JSON string. */
 function addressIn(body: ReplyBody): string | undefined {
-  if (typeof body !== 'string') return undefined;
-  try {
-    const value: unknown = JSON.parse(body);
-    return typeof value === 'string' && value !== '' ? value : undefined;
-  } catch {
-    return undefined;
-  }
+  const value = scalarOf(body);
+  return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
 export function createLoveMediaPlayer(deps: MediaPlayerDeps, input: MediaPlayerInput): OvLoveMediaPlayer {

@@ -120,6 +120,8 @@ test('a new member creates a personal: pages, a recorded take, "Personal Created
   await expect(row(page, 'Seeking')).toHaveText('Men');
   await expect(row(page, 'Interested In')).toHaveText('Dating');
   await expect(row(page, 'Birthdate')).toHaveText('May 1, 1982');
+  // The wizard is done with: Back leads neither to it nor to the login form.
+  await expect(page.locator('.back-button')).toBeHidden();
   await shot(page, 'your-personal');
 
   // Other visitors now find it, with a recording that is real speech, not silence.

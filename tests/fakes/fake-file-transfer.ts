@@ -43,7 +43,7 @@ export class FakeFileTransfer implements FileTransferPort {
     const content = this.remote.get(url);
     if (content === undefined) {
       const error: TransferError = { message: 'Download failed', status: 404, body: 'Not found' };
-      return { ok: false, error };
+      return { ok: false, reason: error };
     }
     onProgress({ loaded: content.length, total: content.length });
     this.files.set(path, content);

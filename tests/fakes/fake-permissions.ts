@@ -20,13 +20,13 @@ export class FakePermissions implements PermissionsPort {
 
   async check(permissions: readonly string[]): Promise<PermissionAnswer> {
     this.checks.push([...permissions]);
-    if (this.checkError !== undefined) return { ok: false, error: this.checkError };
+    if (this.checkError !== undefined) return { ok: false, reason: this.checkError };
     return this.answer(permissions);
   }
 
   async request(permissions: readonly string[]): Promise<PermissionAnswer> {
     this.requests.push([...permissions]);
-    if (this.requestError !== undefined) return { ok: false, error: this.requestError };
+    if (this.requestError !== undefined) return { ok: false, reason: this.requestError };
     if (this.grantWhenAsked) for (const permission of permissions) this.granted.add(permission);
     return this.answer(permissions);
   }

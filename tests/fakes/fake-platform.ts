@@ -9,6 +9,7 @@ import type {
   NetworkPort,
   NetworkReading,
   Platform,
+  Result,
   SecretStore,
   SystemBrowserPort,
 } from '../../src/platform/ports';
@@ -146,7 +147,7 @@ export class NodeDigest implements DigestPort {
 }
 
 export class FakeGeolocation implements GeolocationPort {
-  answer: { ok: true; value: GeoPosition } | { ok: false; error: unknown } = {
+  answer: Result<GeoPosition> = {
     ok: true,
     value: { latitude: 45.52, longitude: -122.68 },
   };

@@ -30,7 +30,7 @@ async function attempt<T>(work: () => Promise<T>): Promise<TransferResult<T>> {
   try {
     return { ok: true, value: await work() };
   } catch (error) {
-    return { ok: false, error: transferError(error) };
+    return { ok: false, reason: transferError(error) };
   }
 }
 

@@ -9,7 +9,7 @@ export function createCapacitorGeolocation(
     getCurrentPosition: (maximumAgeMs) =>
       geolocation.getCurrentPosition({ maximumAge: maximumAgeMs, enableHighAccuracy: false }).then(
         ({ coords }) => ({ ok: true, value: { latitude: coords.latitude, longitude: coords.longitude } }),
-        (error: unknown) => ({ ok: false, error }),
+        (error: unknown) => ({ ok: false, reason: error }),
       ),
   };
 }

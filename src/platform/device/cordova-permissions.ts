@@ -1,4 +1,4 @@
-import type { PermissionAnswer, PermissionGrant, PermissionsPort } from '../ports';
+import type { PermissionAnswer, PermissionGrant, PermissionsPort, Result } from '../ports';
 
 /** The part of cordova-plugin-android-permissions (`cordova.plugins.permissions`) the app uses. */
 export interface CordovaPermissions {
@@ -51,11 +51,11 @@ export function createCordovaPermissions(
 
   async function check(names: readonly string[]): Promise<PermissionAnswer> {
     const permissions = plugin();
-    if (!permissions) return { ok: false, error: NOT_LOADED };
+    if (!permissions) return { ok: false, reason: NOT_LOADED };
     try {
       return { ok: true, value: await Promise.all(names.map((name) => checkOne(permissions, name))) };
     } catch (error) {
-      return { ok: false, error };
+      return { ok: false, reason: error };
     }
   }
 
@@ -63,15 +63,15 @@ export function createCordovaPermissions(
     check,
     async request(names) {
       const permissions = plugin();
-      if (!permissions) return { ok: false, error: NOT_LOADED };
+      if (!permissions) return { ok: false, reason: NOT_LOADED };
       const asked = names.filter((name) => !obsolete(name));
-      const answered = await new Promise<{ ok: true } | { ok: false; error: unknown }>((resolve) =>
+      const answered = await new Promise<Result<void>>((resolve) =>
         asked.length === 0
-          ? resolve({ ok: true })
+          ? resolve({ ok: true, value: undefined })
           : permissions.requestPermissions(
               asked,
-              () => resolve({ ok: true }),
-              (error) => resolve({ ok: false, error }),
+              () => resolve({ ok: true, value: undefined }),
+              (error) => resolve({ ok: false, reason: error }),
             ),
       );
       // The plugin answers for all of them at once: read each one again.

@@ -21,7 +21,7 @@ function dateOf(day: string): DatePickerAnswer {
     const picked = new Date(Date.UTC(year, month - 1, date));
     if (picked.toISOString().slice(0, 10) === day.slice(0, 10)) return { ok: true, value: picked };
   }
-  return { ok: false, error: new Error(`The date "${day}" could not be read.`) };
+  return { ok: false, reason: new Error(`The date "${day}" could not be read.`) };
 }
 
 /**

@@ -5,7 +5,7 @@ export function createBrowserGeolocation(): GeolocationPort {
     getCurrentPosition: (maximumAgeMs) =>
       new Promise((resolve) => {
         if (!('geolocation' in navigator)) {
-          resolve({ ok: false, error: new Error('This browser offers no location.') });
+          resolve({ ok: false, reason: new Error('This browser offers no location.') });
           return;
         }
         navigator.geolocation.getCurrentPosition(
@@ -14,7 +14,7 @@ export function createBrowserGeolocation(): GeolocationPort {
               ok: true,
               value: { latitude: position.coords.latitude, longitude: position.coords.longitude },
             }),
-          (error) => resolve({ ok: false, error }),
+          (error) => resolve({ ok: false, reason: error }),
           { maximumAge: maximumAgeMs },
         );
       }),

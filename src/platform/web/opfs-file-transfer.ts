@@ -38,9 +38,9 @@ export async function readOpfsFile(path: string): Promise<File> {
   return (await folder.getFileHandle(name)).getFile();
 }
 
-const failure = (message: string, error?: unknown): { ok: false; error: TransferError } => ({
+const failure = (message: string, error?: unknown): { ok: false; reason: TransferError } => ({
   ok: false,
-  error: { message: error instanceof Error ? `${message}: ${error.message}` : message },
+  reason: { message: error instanceof Error ? `${message}: ${error.message}` : message },
 });
 
 async function writeBody(
@@ -74,7 +74,7 @@ function answerOf(xhr: XMLHttpRequest): TransferResult<{ status: number; body: s
   if (xhr.status >= 200 && xhr.status < 300) return { ok: true, value: { status: xhr.status, body } };
   return {
     ok: false,
-    error: { message: `Upload failed with status ${xhr.status}`, status: xhr.status, body },
+    reason: { message: `Upload failed with status ${xhr.status}`, status: xhr.status, body },
   };
 }
 
@@ -95,7 +95,11 @@ export function createOpfsFileTransfer(): FileTransferPort {
         const body = await response.text().catch(() => '');
         return {
           ok: false,
-          error: { message: `Download failed with status ${response.status}`, status: response.status, body },
+          reason: {
+            message: `Download failed with status ${response.status}`,
+            status: response.status,
+            body,
+          },
         };
       }
       try {

@@ -38,17 +38,21 @@ describe('reply decoding', () => {
     ['an empty body stays text', '', ''],
     ['plain text stays text', 'User must be logged in.', 'User must be logged in.'],
   ])('%s', (_case, text, expected) => {
-    expect(decodeBody(text)).toEqual({ ok: true, body: expected });
+    expect(decodeBody(text)).toEqual({ ok: true, value: expected });
   });
 
   it('decodes objects and arrays into records and lists', () => {
-    expect(decodeBody('{"a":[1,{"b":null}]}')).toEqual({ ok: true, body: { a: [1, { b: null }] } });
-    expect(decodeBody(' [1, 2] ')).toEqual({ ok: true, body: [1, 2] });
+    expect(decodeBody('{"a":[1,{"b":null}]}')).toEqual({ ok: true, value: { a: [1, { b: null }] } });
+    expect(decodeBody(' [1, 2] ')).toEqual({ ok: true, value: [1, 2] });
   });
 
-  it('reports a body shaped like JSON that does not parse', () => {
-    expect(decodeBody('{"a": }')).toMatchObject({ ok: false });
-    expect(decodeBody('[1,]')).toMatchObject({ ok: false });
+  it.each([
+    ['an object that does not parse', '{"a": }'],
+    ['a list that does not parse', '[1,]'],
+    ['a body cut off after its opening', '{"personal_id": ['],
+    ['a list cut off', '  [1, 2'],
+  ])('reports %s', (_case, text) => {
+    expect(decodeBody(text)).toMatchObject({ ok: false });
   });
 });
 

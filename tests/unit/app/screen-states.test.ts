@@ -93,6 +93,17 @@ describe('screen states', () => {
     expect(names(states, 'tab-account')).toEqual(['tab.login', 'tab.profile']);
   });
 
+  it("starts the outlet's history afresh when asked, leaving the other outlets alone", async () => {
+    const states = createScreenStates();
+    await states.go('tab.inbox');
+    await states.go('tab.profile');
+    await states.go('tab.login');
+    await states.go('tab.profile-edit', {}, { root: true });
+    expect(names(states, 'tab-account')).toEqual(['tab.profile-edit']);
+    expect(names(states, 'tab-friends')).toEqual(['tab.inbox']);
+    expect(states.canGoBack()).toBe(false);
+  });
+
   it("never keeps the Account tab's empty entry screen in its history", async () => {
     const states = createScreenStates();
     await states.go('tab.profile-enter-redirect');

@@ -104,7 +104,7 @@ describe('publishing a recording', () => {
     ],
   ])('fails when %s', async (_case, error, quoted) => {
     const { ov, platform } = await buildTestApp();
-    platform.transfer.uploadAnswer = { ok: false, error };
+    platform.transfer.uploadAnswer = { ok: false, reason: error };
     expect(await ov.ovAudioUploader.uploadAudio('audiorecording.amr')).toEqual({
       ok: false,
       reason: `Error uploading file: ${quoted}`,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createBrowsePersonalsCtrl, type Id } from '../../../src/controllers/personals-browser';
+import { createBrowsePersonalsCtrl } from '../../../src/controllers/personals-browser';
+import type { Id } from '../../../src/services/json';
 import { createLoveMediaPlayer } from '../../../src/widgets/media-player';
 import type { HttpReply } from '../../../src/platform/ports';
 import { json, reply } from '../../fakes/fake-http';
@@ -68,12 +69,18 @@ describe('entering the browse screen', () => {
   });
 
   it.each([
-    ['an empty list', []],
-    ['a record instead of a list', { errors: ['nothing'] }],
-  ])('says "None Found" for %s', async (_case, body) => {
+    ['an empty list', [], 'None Found', 'Sorry, no personals matching your criteria are available.'],
+    // No page at all: a failed reply, not a page that matched nobody.
+    [
+      'a record instead of a list',
+      { errors: ['nothing'] },
+      'Application Error',
+      'Sorry!<br /><br />An application error has occurred while trying to load personals.<br /><br />Please try again later.',
+    ],
+  ])('for %s says "%s"', async (_case, body, title, text) => {
     const { notice, ov, titles } = await browse({ [ALL]: body });
-    expect(notice()).toBe('None Found');
-    expect(ov.ovSystemMessage.state.body).toBe('Sorry, no personals matching your criteria are available.');
+    expect(notice()).toBe(title);
+    expect(ov.ovSystemMessage.state.body).toBe(text);
     expect(titles()).toEqual([]);
   });
 

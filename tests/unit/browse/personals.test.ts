@@ -68,7 +68,7 @@ describe('the address of a page of personals', () => {
     const pending = ov.ovPersonals.get(0);
     expect(ov.ovLoading.state.shown).toBe(true);
     await vi.runAllTimersAsync();
-    expect(await pending).toMatchObject({ ok: true, value: { body: [{ personal_id: 1 }] } });
+    expect(await pending).toMatchObject({ ok: true, value: { body: [{ personal_id: 1, title: '' }] } });
     expect(ov.ovLoading.state.shown).toBe(false);
   });
 
@@ -101,7 +101,7 @@ describe('the location list', () => {
     platform.http.on('GET', '/api/personal/getLocationFilters', json({ 1: 'Portland, OR' }));
     const pending = ov.ovLocationFilters.get();
     await vi.runAllTimersAsync();
-    expect(await pending).toMatchObject({ ok: true, value: { body: { 1: 'Portland, OR' } } });
+    expect(await pending).toMatchObject({ ok: true, value: { body: [{ key: '1', name: 'Portland, OR' }] } });
     expect(platform.http.requests[0].url).toBe(`${ORIGIN}/api/personal/getLocationFilters`);
   });
 });

@@ -133,7 +133,7 @@ describe('download', () => {
     filesystem.mkdirTrouble = 'refuse';
     expect(await port.download(SOURCE, 'downloads/current_audio.mp3', onProgress)).toEqual({
       ok: false,
-      error: { message: 'Directory already exists, cannot be overwritten.' },
+      reason: { message: 'Directory already exists, cannot be overwritten.' },
     });
     expect(transfer.downloads).toEqual([]);
   });
@@ -155,7 +155,7 @@ describe('download', () => {
     transfer.failure = error;
     expect(await port.download(SOURCE, 'downloads/current_audio.mp3', onProgress)).toEqual({
       ok: false,
-      error: expected,
+      reason: expected,
     });
   });
 });
@@ -186,7 +186,7 @@ describe('upload', () => {
     transfer.failure = pluginError('HTTP error: 413', { httpStatus: 413, body: 'The file is too large.' });
     expect(await port.upload('audiorecording.amr', 'audio/amr', 'https://svc/up', onProgress)).toEqual({
       ok: false,
-      error: { message: 'HTTP error: 413', status: 413, body: 'The file is too large.' },
+      reason: { message: 'HTTP error: 413', status: 413, body: 'The file is too large.' },
     });
   });
 });

@@ -249,7 +249,7 @@ describe('the thread', () => {
     it('finds the message by value ("12" is 12) and binds the player to its recording', async () => {
       const app = await member();
       const ctrl = await thread(app, '12');
-      expect(ctrl.state.messageThread).toEqual(message(12));
+      expect(ctrl.state.messageThread).toEqual({ ...message(12), gender_icon: 'male' });
       expect(ctrl.state.audio).toEqual({ url: `${ORIGIN}/recordings/m12.ogg` });
       expect(ctrl.state.title).toBe('Subject 12');
       expect(screen(app)?.name).toBe('tab.inbox-thread');
@@ -258,7 +258,7 @@ describe('the thread', () => {
     it('looks only in the view shown last', async () => {
       const app = await member();
       const ctrl = await thread(app, '3', 'sent');
-      expect(ctrl.state.messageThread).toEqual(message(3));
+      expect(ctrl.state.messageThread).toEqual({ ...message(3), gender_icon: 'male' });
     });
 
     it.each([
@@ -319,7 +319,7 @@ describe('the thread', () => {
       expect(screen(app)?.name).toBe('tab.inbox');
       expect(await done(app.ov.ovInbox.getMessages(false, 'deleted', 'x'))).toEqual({
         ok: true,
-        value: [message(12)],
+        value: [{ ...message(12), gender_icon: 'male' }],
       });
     });
 

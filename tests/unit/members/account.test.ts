@@ -52,8 +52,8 @@ describe('the login screen', () => {
     expect(count[0].headers.Authorization).toBe('Orvenna tok-a');
     expect(ov.indicator.state.count).toBe(2);
     expect(ov.screens.view.current?.name).toBe('tab.profile-enter-redirect');
+    // The login screen is replaced: Back never shows it to the member now logged in.
     expect(ov.screens.view.histories['tab-account'].map((entry) => entry.name)).toEqual([
-      'tab.login',
       'tab.profile-enter-redirect',
     ]);
   });

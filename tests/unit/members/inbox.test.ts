@@ -11,6 +11,8 @@ const COUNT = '/api/message/getNewMessageCount';
 const MESSAGES = '/api/message/getMessages';
 
 const msg = (id: number) => ({ id, subject: `Message ${id}` });
+/** A message as the store hands it on: read from the reply, with every other field empty. */
+const seen = (id: number) => expect.objectContaining(msg(id));
 
 /** A member logged in with `token`, the count stored at the last full inbox load given. */
 async function member(options: { stored?: string; token?: string } = {}) {
@@ -74,11 +76,11 @@ describe('the messages', () => {
       json({ new: [msg(3), msg(1)], sent: [msg(7)], deleted: [], archive: [msg(9)] }),
     );
     const result = await done(ov.ovInbox.getMessages(false, 'new', 'retrieve your messages'));
-    expect(result).toEqual({ ok: true, value: [msg(3), msg(1)] });
+    expect(result).toEqual({ ok: true, value: [seen(3), seen(1)] });
     expect(ov.indicator.state.count).toBe(2);
     expect(platform.store.values.newMessageCount).toBe('2');
-    expect(await done(ov.ovInbox.getMessages(false, 'sent', 'x'))).toEqual({ ok: true, value: [msg(7)] });
-    expect(await done(ov.ovInbox.getMessages(false, 'archive', 'x'))).toEqual({ ok: true, value: [msg(9)] });
+    expect(await done(ov.ovInbox.getMessages(false, 'sent', 'x'))).toEqual({ ok: true, value: [seen(7)] });
+    expect(await done(ov.ovInbox.getMessages(false, 'archive', 'x'))).toEqual({ ok: true, value: [seen(9)] });
     expect(await done(ov.ovInbox.getMessages(false, 'unknown', 'x'))).toEqual({ ok: true, value: [] });
     expect(platform.http.to(MESSAGES)).toHaveLength(1);
 
@@ -94,7 +96,7 @@ describe('the messages', () => {
     platform.http.on('GET', MESSAGES, json({ new: [msg(1)], sent: [msg(2)], deleted: [] }));
     await done(ov.ovInbox.getMessages(false, 'new', 'x'));
     platform.http.on('GET', MESSAGES, json({ new: [msg(5)] }));
-    expect(await done(ov.ovInbox.getMessages(true, 'new', 'x'))).toEqual({ ok: true, value: [msg(5)] });
+    expect(await done(ov.ovInbox.getMessages(true, 'new', 'x'))).toEqual({ ok: true, value: [seen(5)] });
     expect(await done(ov.ovInbox.getMessages(false, 'sent', 'x'))).toEqual({ ok: true, value: [] });
   });
 
@@ -103,14 +105,14 @@ describe('the messages', () => {
     platform.http.on('GET', MESSAGES, reply(200, '{"__proto__": [{"id": 1}], "new": []}'));
     expect(await done(ov.ovInbox.getMessages(false, '__proto__', 'x'))).toEqual({
       ok: true,
-      value: [{ id: 1 }],
+      value: [expect.objectContaining({ id: 1, subject: '' })],
     });
     expect(await done(ov.ovInbox.getMessages(false, 'constructor', 'x'))).toEqual({ ok: true, value: [] });
   });
 
   it.each([
     ['a failed request', reply(500, 'boom'), 'Application Error'],
-    ['a reply that is no record of views', json([msg(1)]), undefined],
+    ['a reply that is no record of views', json([msg(1)]), 'Application Error'],
   ])('%s keeps the lists it had and fails with the inbox sentence', async (_case, answer, title) => {
     const { ov, platform } = await member();
     platform.http.on('GET', MESSAGES, json({ new: [msg(1)] }));
@@ -119,23 +121,23 @@ describe('the messages', () => {
     const failed = await done(ov.ovInbox.getMessages(true, 'new', 'refresh your inbox'));
     expect(failed).toEqual({ ok: false, reason: MESSAGES_FAILED });
     expect(ov.ovSystemMessage.state.shown ? ov.ovSystemMessage.state.title : undefined).toBe(title);
-    expect(await done(ov.ovInbox.getMessages(false, 'new', 'x'))).toEqual({ ok: true, value: [msg(1)] });
+    expect(await done(ov.ovInbox.getMessages(false, 'new', 'x'))).toEqual({ ok: true, value: [seen(1)] });
   });
 
-  it('after a new login without a logout, drops the old lists and counts once, then loads afresh', async () => {
+  it("after a new login without a logout, drops the old lists and counts and loads the new member's at once", async () => {
     const { ov, platform } = await member({ token: 'tok-old' });
     platform.http.on('GET', MESSAGES, json({ new: [msg(1), msg(2)], sent: [msg(3)] }));
     await done(ov.ovInbox.getMessages(false, 'new', 'x'));
     ov.indicator.checkIfNewMsgReceived(5);
     ov.ovSession.set('tok-new');
+    platform.http.on('GET', MESSAGES, json({ new: [msg(8)], sent: [] }));
     expect(await done(ov.ovInbox.getMessages(false, 'sent', 'x'))).toEqual({ ok: true, value: [] });
-    expect(ov.indicator.state).toMatchObject({ count: 0, blinking: false });
-    expect(platform.store.values.newMessageCount).toBe('0');
-    expect(platform.http.to(MESSAGES)).toHaveLength(1);
-
-    platform.http.on('GET', MESSAGES, json({ new: [msg(8)] }));
-    expect(await done(ov.ovInbox.getMessages(false, 'new', 'x'))).toEqual({ ok: true, value: [msg(8)] });
+    expect(ov.indicator.state).toMatchObject({ count: 1, blinking: false });
+    expect(platform.store.values.newMessageCount).toBe('1');
+    expect(platform.http.to(MESSAGES)).toHaveLength(2);
     expect(platform.http.to(MESSAGES)[1].headers.Authorization).toBe('Orvenna tok-new');
+    expect(await done(ov.ovInbox.getMessages(false, 'new', 'x'))).toEqual({ ok: true, value: [seen(8)] });
+    expect(platform.http.to(MESSAGES)).toHaveLength(2);
   });
 
   it('logout empties the lists, stops the blinking, zeroes both counts and keeps the view', async () => {

@@ -103,6 +103,19 @@ describe('the Account tab entry', () => {
     expect(platform.http.to(COUNT)).toHaveLength(1);
   });
 
+  it.each([
+    ['after the wizard has created the personal', 'tab.profile-edit' as const],
+    ['after a login from the login form', 'tab.login' as const],
+  ])('starts the tab history at the profile %s, so Back leads to neither', async (_case, before) => {
+    const app = await member();
+    app.platform.http.on('GET', COUNT, reply(200, '0'));
+    await app.ov.screens.go(before);
+    await app.ov.screens.go('tab.profile-enter-redirect');
+    await enterAccount(app);
+    expect(app.ov.screens.view.histories['tab-account'].map((entry) => entry.name)).toEqual(['tab.profile']);
+    expect(app.ov.screens.canGoBack()).toBe(false);
+  });
+
   it('without a personal: goes to the creation wizard and never polls', async () => {
     const app = await member({ profile: { errors: ['no profile'] } });
     await enterAccount(app);
@@ -216,7 +229,7 @@ describe('the location', () => {
 
   it('is asked once per installation, whoever logs in next, and even after a refusal', async () => {
     const app = await member({ profile: { ...MARIA, geoposition_id: 0 } });
-    app.platform.geolocation.answer = { ok: false, error: { code: 1, message: 'User denied Geolocation' } };
+    app.platform.geolocation.answer = { ok: false, reason: { code: 1, message: 'User denied Geolocation' } };
     await visit(app);
     expect(app.platform.logger.text()).toContain('There was an error requesting users geolocation: ');
     expect(app.platform.logger.lines[0].detail).toEqual({ code: 1, message: 'User denied Geolocation' });

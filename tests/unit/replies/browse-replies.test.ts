@@ -157,7 +157,7 @@ describe('"Reply"', () => {
   ] as const)('when %s the personal can be answered again', async (_case, failing) => {
     const { ctrl, platform, takeNotice, answer } = await browse('author', { [PAGES]: personals(1, 2, 3) });
     if (failing === 'upload') {
-      platform.transfer.uploadAnswer = { ok: false, error: { message: 'refused', status: 500, body: '' } };
+      platform.transfer.uploadAnswer = { ok: false, reason: { message: 'refused', status: 500, body: '' } };
     } else {
       platform.http.on('POST', SEND, reply(409, 'You have blocked this member.'));
     }

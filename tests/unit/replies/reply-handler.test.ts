@@ -89,7 +89,7 @@ describe('sending a reply', () => {
     });
     platform.transfer.uploadAnswer = {
       ok: false,
-      error: { message: 'refused', status: 415, body: 'Not audio.' },
+      reason: { message: 'refused', status: 415, body: 'Not audio.' },
     };
     expect(await send()).toEqual({ ok: false, reason: 'audio upload failed.  no inbox update needed' });
     expect(sent()).toEqual([]);

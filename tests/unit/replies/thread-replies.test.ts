@@ -93,7 +93,7 @@ describe('replying on the thread', () => {
   ] as const)('when %s the member stays on the thread with the failure shown', async (_case, failing) => {
     const { ov, platform, answer } = await onThread();
     if (failing === 'upload') {
-      platform.transfer.uploadAnswer = { ok: false, error: { message: 'refused', status: 500, body: '' } };
+      platform.transfer.uploadAnswer = { ok: false, reason: { message: 'refused', status: 500, body: '' } };
     } else {
       platform.http.on('POST', REPLY, reply(409, 'You have blocked this member.'));
     }

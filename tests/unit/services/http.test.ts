@@ -1,4 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Ov } from '../../../src/app/compose';
+import type { ReplyBody } from '../../../src/app/request-layer';
+import { SESSION_CHANGED } from '../../../src/services/http';
+import { isRecord, textOf } from '../../../src/services/json';
+import { fail, succeed, type Outcome } from '../../../src/services/outcome';
 import { json, reply } from '../../fakes/fake-http';
 import { buildTestApp, ORIGIN, settle, type TestApp } from '../harness';
 
@@ -53,6 +58,7 @@ describe('GET', () => {
     ['a body that is not JSON', () => reply(200, 'hello')],
     ['an empty body', () => reply(200, '')],
     ['an object that does not parse', () => reply(200, '{"a": }')],
+    ['a body cut off after it began like JSON', () => reply(200, '{"personal_id": [')],
     ['no reply at all', () => undefined],
     ['a server error', () => reply(500, 'boom')],
     ['a 409 with another text', () => reply(409, 'Something else.')],
@@ -235,6 +241,7 @@ describe('POST', () => {
     ['a server error', () => reply(500, 'x')],
     ['no reply', () => undefined],
     ['an object that does not parse', () => reply(200, '[1,]')],
+    ['a body cut off after it began like JSON', () => reply(200, '{"personal_id": [')],
   ])('reports %s with the generic notice', async (_case, answer) => {
     const { ov, platform } = await app();
     platform.http.on('POST', '/api/thing', answer);
@@ -248,6 +255,53 @@ describe('POST', () => {
     platform.http.on('POST', '/api/thing', reply(409, 'ovSoftwareVersionUpdateRequired'));
     await finish(ov.ovHTTP.post(URL_, {}, 'x'));
     expect(ov.ovSystemMessage.state.title).toBe('Software Update Required');
+  });
+});
+
+describe("a reply read by its owner's decoder", () => {
+  const records = (body: ReplyBody): Outcome<string> =>
+    isRecord(body) ? succeed(textOf(body.name)) : fail('not a record');
+
+  it.each([
+    ['GET', (ov: Ov) => ov.ovHTTP.get(URL_, 'load the thing', false, false, records)],
+    ['POST', (ov: Ov) => ov.ovHTTP.post(URL_, {}, 'load the thing', records)],
+  ])(
+    '%s: hands on the decoded body, and a reply of another shape is a failure with the notice',
+    async (method, call) => {
+      const { ov, platform } = await app();
+      platform.http.on(method as 'GET' | 'POST', '/api/thing', json({ name: 'Ana' }));
+      expect(await finish(call(ov))).toMatchObject({ ok: true, value: { status: 200, body: 'Ana' } });
+      expect(ov.ovSystemMessage.state.shown).toBe(false);
+
+      platform.http.on(method as 'GET' | 'POST', '/api/thing', json([{ name: 'Ana' }]));
+      expect(await finish(call(ov))).toEqual({ ok: false, reason: 'not a record' });
+      expect(ov.ovSystemMessage.state).toMatchObject({ shown: true, title: 'Application Error' });
+      expect(ov.ovSystemMessage.state.body).toContain('while trying to load the thing.');
+      expect(ov.ovLoading.state.shown).toBe(false);
+    },
+  );
+});
+
+describe('a reply to a request sent before a login or logout', () => {
+  it.each([
+    ['a login', (ov: Ov) => ov.ovSession.set('other')],
+    ['a logout', (ov: Ov) => ov.ovSession.logout()],
+  ])('is dropped after %s: a silent failure, the overlay down', async (_case, change) => {
+    const { ov, platform } = await app();
+    let answer: () => void = () => undefined;
+    platform.http.on(
+      'GET',
+      '/api/thing',
+      () => new Promise((resolve) => (answer = () => resolve(json({ a: 1 })))),
+    );
+    const pending = ov.ovHTTP.get(URL_, 'x');
+    await vi.advanceTimersByTimeAsync(0);
+    change(ov);
+    answer();
+    expect(await finish(pending)).toEqual({ ok: false, reason: SESSION_CHANGED });
+    expect(ov.ovSystemMessage.state.shown).toBe(false);
+    expect(ov.ovLoading.state.shown).toBe(false);
+    expect(ov.screens.view.current).toBeUndefined();
   });
 });
 

@@ -216,7 +216,7 @@ describe('the birth date', () => {
     await enter();
     ov.ovSystemMessage.showSystemMessage('Earlier', 'x', 'success');
     ov.ovSystemMessage.closeSystemMessage();
-    platform.datePicker.answer = { ok: false, error: new Error('The picker is unavailable') };
+    platform.datePicker.answer = { ok: false, reason: new Error('The picker is unavailable') };
     await ctrl.showDatePicker();
     expect(ov.ovSystemMessage.state).toMatchObject({
       shown: true,
@@ -309,7 +309,7 @@ describe('creating the personal', () => {
     const working = w.platform.transfer.uploadAnswer;
     w.platform.transfer.uploadAnswer = {
       ok: false,
-      error: { message: 'no', status: 413, body: 'Too large' },
+      reason: { message: 'no', status: 413, body: 'Too large' },
     };
     w.ctrl.recordingCompleted('audiorecording.amr');
     await vi.advanceTimersByTimeAsync(10);

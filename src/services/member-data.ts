@@ -1,0 +1,37 @@
+import type { OvInbox } from './inbox';
+import type { OvPersonalFilters } from './personal-filters';
+import type { OvPoller } from './poller';
+import type { OvProfile } from './profile';
+
+/** What the app holds of the member logged in, so that nothing of one member ever reaches the next. */
+export interface OvMemberData {
+  /** Logout: the profile cache, the inbox lists and counts, the polling. */
+  forget(): void;
+  /**
+   * Before every login, also one without a logout before it (the service forgot the session): the
+   * earlier member's data goes, and the filters start over, to be seeded from the new member's profile.
+   */
+  beforeLogin(): void;
+}
+
+export interface MemberDataDeps {
+  inbox: Pick<OvInbox, 'handleLogout'>;
+  profile: Pick<OvProfile, 'logout'>;
+  poller: Pick<OvPoller, 'stopPolling'>;
+  filters: Pick<OvPersonalFilters, 'resetFilters'>;
+}
+
+export function createMemberData({ inbox, profile, poller, filters }: MemberDataDeps): OvMemberData {
+  const data: OvMemberData = {
+    forget() {
+      inbox.handleLogout();
+      profile.logout();
+      poller.stopPolling();
+    },
+    beforeLogin() {
+      data.forget();
+      filters.resetFilters();
+    },
+  };
+  return data;
+}

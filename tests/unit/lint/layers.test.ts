@@ -1,0 +1,80 @@
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const eslint = new ESLint({ cwd: process.cwd() });
+
+/** The rule ids ESLint reports for `code` standing in the file `filePath`. */
+async function problems(filePath: string, code: string): Promise<(string | null)[]> {
+  const [result] = await eslint.lintText(code, { filePath });
+  return result.messages.map((message) => message.ruleId);
+}
+
+describe('the layer rules', () => {
+  it.each([
+    [
+      'a controller importing a browser adapter',
+      'src/controllers/probe.ts',
+      "import { createFetchHttp } from '../platform/web/fetch-http';\nexport const http = createFetchHttp;\n",
+      'no-restricted-imports',
+    ],
+    [
+      'a controller using document',
+      'src/controllers/probe.ts',
+      'export const title = (): string => document.title;\n',
+      'no-restricted-globals',
+    ],
+    [
+      'a service importing a controller',
+      'src/services/probe.ts',
+      "import { createInboxCtrl } from '../controllers/inbox';\nexport const inbox = createInboxCtrl;\n",
+      'no-restricted-imports',
+    ],
+    [
+      'a service importing the composition root',
+      'src/services/probe.ts',
+      "import type { Ov } from '../app/compose';\nexport type All = Ov;\n",
+      'no-restricted-imports',
+    ],
+    [
+      'widget logic reading localStorage',
+      'src/widgets/probe.ts',
+      "export const read = (): string | null => localStorage.getItem('x');\n",
+      'no-restricted-globals',
+    ],
+    [
+      'the composition root calling fetch',
+      'src/app/probe.ts',
+      "export const get = (): Promise<Response> => fetch('/');\n",
+      'no-restricted-globals',
+    ],
+    [
+      'a controller importing a screen',
+      'src/controllers/probe.ts',
+      "import Login from '../templates/login.vue';\nexport const screen = Login;\n",
+      'no-restricted-imports',
+    ],
+    [
+      'an adapter importing a service',
+      'src/platform/web/probe.ts',
+      "import { createSession } from '../../services/session';\nexport const session = createSession;\n",
+      'no-restricted-imports',
+    ],
+  ])('refuse %s', async (_case, filePath, code, rule) => {
+    expect(await problems(filePath, code)).toContain(rule);
+  });
+
+  it('let a controller use the services, its state names and the ports', async () => {
+    const code = [
+      "import type { Ov } from '../app/compose';",
+      "import type { StateName } from '../app/states';",
+      "import type { Logger } from '../platform/ports';",
+      "import { textOf } from '../services/json';",
+      'export const probe = (ov: Ov, name: StateName, logger: Logger): string => {',
+      '  logger.log(name);',
+      '  return textOf(ov.ovConfig.baseAPIURL());',
+      '};',
+      '',
+    ].join('\n');
+    expect(await problems('src/controllers/probe.ts', code)).toEqual([]);
+  });
+});
