@@ -166,7 +166,11 @@ describe.each(ADDRESSES)('$path', (address) => {
     const client = address.who();
     const headers: Record<string, string> = { ...APP_VERSION, 'Content-Type': type };
     if (client.token !== null) headers.Authorization = `Orvenna ${client.token}`;
-    const reply = await fetch(service.url + address.path, { method: 'POST', headers, body });
+    const reply = await fetch(service.url + address.path, {
+      method: 'POST',
+      headers,
+      body: new Uint8Array(body),
+    });
     expect(reply.status).toBe(status);
     expect(await snapshot()).toEqual(before);
   });
@@ -185,7 +189,7 @@ describe('raw UTF-8', () => {
     const reply = await fetch(`${service.url}/api/personal/savePersonal`, {
       method: 'POST',
       headers: { ...APP_VERSION, 'Content-Type': FORM_TYPE, Authorization: `Orvenna ${newcomer.token}` },
-      body,
+      body: new Uint8Array(body),
     });
     expect(reply.status).toBe(200);
     expect(await newcomer.json('/api/personal/getPersonals')).toMatchObject({ title });
