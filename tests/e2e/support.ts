@@ -16,7 +16,7 @@ export async function fault(
   rule: {
     path: string;
     count?: number;
-    kind: 'status' | 'malformed' | 'delay' | 'drop';
+    kind: 'status' | 'malformed' | 'delay' | 'drop' | 'hang';
     status?: number;
     body?: string;
     delayMs?: number;
