@@ -99,8 +99,8 @@ export class Member {
 }
 
 /** Logs in through the app's own login screen; the caller waits for where the login leads. */
-export async function logInThroughApp(page: Page, username: string): Promise<void> {
-  await page.goto(appUrl());
+export async function logInThroughApp(page: Page, username: string, app = appUrl()): Promise<void> {
+  await page.goto(app);
   await page.locator('[data-tab="tab-account"]').click();
   await expect(page.locator('ion-title', { hasText: 'Login to Account' })).toBeVisible();
   await page.getByRole('textbox', { name: 'Username', exact: true }).fill(username);
