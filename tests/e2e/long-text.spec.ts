@@ -55,8 +55,9 @@ test('texts as long as the service takes wrap on the profile, the cards, the inb
 }) => {
   const unbroken = UNBROKEN(100);
   const wide = WIDE(100);
-  const author = await Member.create(request, 'lt_author', '2', '3', unbroken);
-  const sender = await Member.create(request, 'lt_sender', '1', '3', wide);
+  // Friendship, which no other test publishes under, so the browse step finds these among the newest.
+  const author = await Member.create(request, 'lt_author', '2', '1', unbroken);
+  const sender = await Member.create(request, 'lt_sender', '1', '1', wide);
   await sender.send(author, `${MARKUP}${WIDE(50)}`);
 
   await logInThroughApp(page, author.username);
@@ -72,6 +73,13 @@ test('texts as long as the service takes wrap on the profile, the cards, the inb
   await expectInside(page, 'thread');
 
   await page.locator('[data-tab="tab-browse"]').click();
+  await page.locator('.menu-button').click();
+  await page.locator('.filter-entry', { hasText: 'Type' }).click();
+  await page
+    .getByRole('dialog', { name: /Filter$/ })
+    .getByRole('radio', { name: 'Friendship', exact: true })
+    .click();
+  await expect(page.getByRole('dialog', { name: /Filter$/ })).toBeHidden();
   await expect(page.locator('.card-title', { hasText: wide }).first()).toBeVisible();
   await expectInside(page, 'cards');
 });
