@@ -3,6 +3,7 @@ import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type * as Digest from '../../src/platform/web/webcrypto-digest';
 import type * as Http from '../../src/platform/web/fetch-http';
+import type * as Transfer from '../../src/platform/web/opfs-file-transfer';
 import type * as Secrets from '../../src/platform/web/webcrypto-secret-store';
 import { bundle } from './bundle';
 import { logInThroughApp, PASSWORD } from './member-api';
@@ -13,6 +14,7 @@ import { appUrl } from './support';
 
 interface Adapters {
   OvHttp: typeof Http;
+  OvTransfer: typeof Transfer;
   OvSecrets: typeof Secrets;
   OvDigest: typeof Digest;
 }
@@ -22,6 +24,7 @@ test.beforeAll(async () => {
   scripts.push(await bundle('fetch-http.ts', 'OvHttp'));
   scripts.push(await bundle('webcrypto-secret-store.ts', 'OvSecrets'));
   scripts.push(await bundle('webcrypto-digest.ts', 'OvDigest'));
+  scripts.push(await bundle('opfs-file-transfer.ts', 'OvTransfer'));
 });
 
 async function withAdapters(page: Page): Promise<void> {
@@ -168,6 +171,7 @@ test.describe('the HTTP transport', () => {
   /** A server on another origin, as the service is, that answers each path with the status it names. */
   async function echo() {
     const seen: { method: string; url: string; headers: IncomingHttpHeaders }[] = [];
+    const hungUp: string[] = [];
     const server = createServer((req, res) => {
       const cors = {
         'Access-Control-Allow-Origin': req.headers.origin ?? '*',
@@ -180,7 +184,10 @@ test.describe('the HTTP transport', () => {
         return res.end();
       }
       seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers });
-      if (req.url === '/stall') return;
+      if (req.url?.startsWith('/stall')) {
+        req.socket.once('close', () => hungUp.push(req.url ?? ''));
+        return req.resume();
+      }
       const status = Number(req.url?.split('/')[1]) || 200;
       res.writeHead(status, {
         ...cors,
@@ -197,6 +204,7 @@ test.describe('the HTTP transport', () => {
     return {
       url: `http://127.0.0.1:${port}`,
       seen,
+      hungUp,
       close: () =>
         new Promise<void>((closed) => {
           server.closeAllConnections();
@@ -204,6 +212,42 @@ test.describe('the HTTP transport', () => {
         }),
     };
   }
+
+  test('lets a stalled connection go once the app stops waiting, transfers included', async ({ page }) => {
+    const server = await echo();
+    try {
+      await withAdapters(page);
+      const results = await page.evaluate(async (base) => {
+        const adapters = window as unknown as Adapters;
+        const http = adapters.OvHttp.createFetchHttp();
+        const transfer = adapters.OvTransfer.createOpfsFileTransfer();
+        const { EXTERNAL_FOLDER } = adapters.OvTransfer;
+        const root = await navigator.storage.getDirectory();
+        const folder = await root.getDirectoryHandle(EXTERNAL_FOLDER, { create: true });
+        const take = await (await folder.getFileHandle('take.amr', { create: true })).createWritable();
+        await take.write('#!AMR\n');
+        await take.close();
+        const abortSoon = () => {
+          const controller = new AbortController();
+          setTimeout(() => controller.abort(), 200);
+          return controller.signal;
+        };
+        const none = () => undefined;
+        const [wire, download, upload] = await Promise.all([
+          http.send({ method: 'GET', url: `${base}/stall-wire`, headers: {}, signal: abortSoon() }),
+          transfer.download(`${base}/stall-download`, 'downloads/x.mp3', none, abortSoon()),
+          transfer.upload('take.amr', 'audio/amr', `${base}/stall-upload`, none, abortSoon()),
+        ]);
+        return { wire: wire ?? 'none', download: download.ok, upload: upload.ok };
+      }, server.url);
+      expect(results).toEqual({ wire: 'none', download: false, upload: false });
+      await expect
+        .poll(() => [...server.hungUp].sort())
+        .toEqual(['/stall-download', '/stall-upload', '/stall-wire']);
+    } finally {
+      await server.close();
+    }
+  });
 
   test('passes every status through with its body, header names in lower case', async ({ page }) => {
     const server = await echo();
