@@ -35,8 +35,9 @@ test('a login the service never answers ends after 30 s in the notice, with the 
   await expect(notice(page)).toBeHidden();
   await page.clock.fastForward(1_000);
   await expect(notice(page)).toContainText('Application Error');
-  await expect(notice(page)).toContainText('An application error has occurred while trying to');
+  await expect(notice(page)).toContainText('An application error has occurred while trying to login.');
   await expect(overlay(page)).toBeHidden();
+  await expect(notice(page).getByText('Close', { exact: true })).toBeInViewport();
   await page.screenshot({ path: test.info().outputPath('stalled-login.png') });
   await notice(page).getByText('Close', { exact: true }).click();
   await expect(notice(page)).toBeHidden();
