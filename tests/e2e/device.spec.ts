@@ -78,6 +78,9 @@ test('logs in, browses, plays, records, uploads and logs out through the device 
   await expect(page.locator('.profile-row', { hasText: 'Title' })).toContainText(
     `Device run ${username.slice(-4)}`,
   );
+  // The location, shared once, through the geolocation plugin; the flag lands in Preferences.
+  await expect(page.locator('.profile-row', { hasText: 'Location' })).toContainText('Seattle, WA');
+  expect((await stored(page))['CapacitorStorage.GPSPermissionRequestedAlready']).toBe('yes');
 
   // Log out from the Account menu: both stores let the session go.
   await page.locator('.options-button').click();
