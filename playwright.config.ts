@@ -16,8 +16,7 @@ export default defineConfig({
   projects: [
     { name: 'browse', testMatch: /browse\.spec\.ts/ },
     { name: 'flows', testIgnore: /browse\.spec\.ts/, grepInvert: /@solo/, dependencies: ['browse'] },
-    // Tests that switch a fault on an address every test uses run last, alone.
-    // One at a time: a fault left waiting by one would be taken by another's request.
+    // Tests that switch a fault on an address every test uses run last, alone, one at a time.
     { name: 'solo', grep: /@solo/, dependencies: ['flows'], workers: 1 },
   ],
   use: {

@@ -47,6 +47,10 @@ export function createDispatcher(dispatch: Dispatch): (req: IncomingMessage, res
       case 'drop':
         req.socket.destroy();
         return 'dropped';
+      case 'hang':
+        await untilGone(req, closing);
+        req.socket.destroy();
+        return 'dropped';
     }
   };
 
@@ -89,6 +93,15 @@ export function createDispatcher(dispatch: Dispatch): (req: IncomingMessage, res
         send(res, text(500, 'Something went wrong on our side. Please try again later.'), cors);
       });
   };
+}
+
+/** Resolves once the caller has hung up or the service is closing. */
+function untilGone(req: IncomingMessage, closing: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    if (closing.aborted || req.socket.destroyed) return resolve();
+    closing.addEventListener('abort', () => resolve(), { once: true });
+    req.socket.once('close', () => resolve());
+  });
 }
 
 /** The raw path of a request target, which may be absolute ("http://host/path") or start with "//". */

@@ -4,7 +4,9 @@ export type Fault =
   | { path: string; count: number; kind: 'status'; status: number; body: string }
   | { path: string; count: number; kind: 'malformed' }
   | { path: string; count: number; kind: 'delay'; delayMs: number }
-  | { path: string; count: number; kind: 'drop' };
+  | { path: string; count: number; kind: 'drop' }
+  /** Accepts the request and never answers, until the caller gives up or the service closes. */
+  | { path: string; count: number; kind: 'hang' };
 
 /** Faults waiting to be served, first added first; each serves the next `count` requests under its path. */
 export class FaultSwitch {
@@ -57,9 +59,10 @@ export function parseFault(input: unknown): Fault {
     }
     case 'malformed':
     case 'drop':
+    case 'hang':
       return { path, count, kind: fields.kind };
     default:
-      throw bad('The fault kind must be status, malformed, delay or drop.');
+      throw bad('The fault kind must be status, malformed, delay, drop or hang.');
   }
 }
 

@@ -1,4 +1,5 @@
 import { readBody } from '../http/body';
+import { utf8Text } from '../http/form';
 import { type FaultSwitch, parseFault } from '../http/faults';
 import { Refusal } from '../http/refusal';
 import { json } from '../http/reply';
@@ -10,7 +11,7 @@ export const FAULTS_PATH = '/__faults';
 export function faultRoutes(faults: FaultSwitch): Route[] {
   return [
     openRoute('POST', FAULTS_PATH, async ({ req }) => {
-      const body = (await readBody(req, 16 * 1024)).toString('utf8');
+      const body = utf8Text(await readBody(req, 16 * 1024));
       let input: unknown;
       try {
         input = JSON.parse(body);

@@ -1,4 +1,5 @@
 import type { HttpMethod, HttpTransport, Result } from '../platform/ports';
+import { WIRE_DEADLINE_MS, withDeadline } from '../services/deadline';
 import { encodeForm, type FormRecord } from './form-encoding';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonRecord;
@@ -70,12 +71,13 @@ export function createRequestLayer(transport: HttpTransport, origin: string): Re
       const all: Record<string, string> = { ...headers };
       if (authorization !== undefined && toService(url)) all.Authorization = authorization;
       if (method === 'POST') all['Content-Type'] = POST_CONTENT_TYPE;
-      const reply = await transport.send({
-        method,
-        url,
-        headers: all,
-        ...(method === 'POST' ? { body: data ? encodeForm(data) : '' } : {}),
-      });
+      const body = method === 'POST' ? { body: data ? encodeForm(data) : '' } : {};
+      // Past the deadline a request counts as unanswered; nothing resends it.
+      const reply = await withDeadline(
+        WIRE_DEADLINE_MS,
+        (signal) => transport.send({ method, url, headers: all, ...body, signal }),
+        () => undefined,
+      );
       if (!reply) return { ok: false, reason: { status: 0, body: '' } };
       if (reply.status < 200 || reply.status > 299)
         return { ok: false, reason: { status: reply.status, body: reply.text } };

@@ -14,6 +14,8 @@ export interface HttpRequest {
   headers: Record<string, string>;
   /** Form text; absent for a GET. */
   body?: string;
+  /** Aborted when the app stops waiting: the transport should let the connection go. */
+  signal?: AbortSignal;
 }
 
 /** A reply that arrived, whatever its status. Header names are lower case. */
@@ -112,11 +114,15 @@ export interface TransferError {
 export type TransferResult<T> = Result<T, TransferError>;
 
 export interface FileTransferPort {
-  /** Downloads an already URI-encoded address to a path in the persistent file area, overwriting it. */
+  /**
+   * Downloads an already URI-encoded address to a path in the persistent file area, overwriting it.
+   * `signal` is aborted when the app stops waiting; an adapter that can cancel the transfer does.
+   */
   download(
     url: string,
     path: string,
     onProgress: (progress: TransferProgress) => void,
+    signal?: AbortSignal,
   ): Promise<TransferResult<DownloadedFile>>;
   /** Multipart POST of a file from the recorder's folder, in one field, not chunked. */
   upload(
@@ -124,6 +130,7 @@ export interface FileTransferPort {
     mime: string,
     url: string,
     onProgress: (progress: TransferProgress) => void,
+    signal?: AbortSignal,
   ): Promise<TransferResult<UploadReply>>;
 }
 

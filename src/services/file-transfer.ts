@@ -5,6 +5,7 @@ import type {
   TransferProgress,
   UploadReply,
 } from '../platform/ports';
+import { TRANSFER_DEADLINE_MS, withDeadline } from './deadline';
 import { fail, succeed, type Outcome, type Reason } from './outcome';
 
 export type ProgressListener = (progress: TransferProgress) => void;
@@ -47,19 +48,33 @@ function reasonOf(error: TransferError): Reason {
 
 const ignore: ProgressListener = () => undefined;
 
+/** A transfer past its deadline fails as one that got no reply. */
+const tooLate = (what: string) => (): { ok: false; reason: TransferError } => ({
+  ok: false,
+  reason: { message: `The ${what} got no answer in time` },
+});
+
 export function createFileTransfer(port: FileTransferPort): OvFileTransfer {
   return {
     // Certificate checks stay on whatever the caller asks: a recording is never worth a forged host.
     async downloadFile(source, path, _trustAllHosts, options) {
       const address = uriEncode(source);
       if (!address.ok) return address;
-      const result = await port.download(address.value, path, options?.onProgress ?? ignore);
+      const result = await withDeadline(
+        TRANSFER_DEADLINE_MS,
+        (signal) => port.download(address.value, path, options?.onProgress ?? ignore, signal),
+        tooLate('download'),
+      );
       return result.ok ? succeed(result.value) : fail(reasonOf(result.reason));
     },
     async uploadFile(fileNameToUpload, fileMIME, uploadURL, onProgress = ignore) {
       const address = uriEncode(uploadURL);
       if (!address.ok) return address;
-      const result = await port.upload(fileNameToUpload, fileMIME, address.value, onProgress);
+      const result = await withDeadline(
+        TRANSFER_DEADLINE_MS,
+        (signal) => port.upload(fileNameToUpload, fileMIME, address.value, onProgress, signal),
+        tooLate('upload'),
+      );
       return result.ok ? succeed(result.value) : fail(reasonOf(result.reason));
     },
   };

@@ -1,10 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
-import { build, type Rolldown } from 'vite';
 import type * as WebPlayer from '../../src/platform/web/audio-element-player';
 import type * as WebTransfer from '../../src/platform/web/opfs-file-transfer';
+import { bundle } from './bundle';
 import { appUrl, fault, scrollPagerTo, serviceUrl } from './support';
 
 const cards = (page: Page) => page.locator('.personal-card');
@@ -287,17 +286,6 @@ test('a recording the service cannot serve ends in "Playback Error", with the ov
 
 /** What the request layer adds to the app's own requests, and transfers must not carry. */
 const APP_HEADERS = ['authorization', 'forceoptionpreflight', 'ovsoftwareversion'];
-
-/** An adapter of the web platform, bundled on its own as a script that sets a global. */
-async function bundle(file: string, name: string): Promise<string> {
-  const entry = fileURLToPath(new URL(`../../src/platform/web/${file}`, import.meta.url));
-  const built = await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: { write: false, lib: { entry, formats: ['iife'], name, fileName: name } },
-  });
-  return ((Array.isArray(built) ? built[0] : built) as Rolldown.RolldownOutput).output[0].code;
-}
 
 interface Adapters {
   OvWebTransfer: typeof WebTransfer;

@@ -32,6 +32,7 @@ export class Member {
     prefix: string,
     gender: '1' | '2',
     relationshipType: '1' | '2' | '3' | '4' = '3',
+    title = '',
   ): Promise<Member> {
     const username = uniqueName(prefix);
     const form = { username, password: PASSWORD, passwordValidation: PASSWORD, deviceType: '2' };
@@ -40,16 +41,21 @@ export class Member {
       form: { username, password: PASSWORD },
     });
     const member = new Member(request, username, login.headers().orvennatoken, 0, '');
-    const title = `Personal of ${username}`;
     const personal = await member.post('/api/personal/savePersonal', {
       gender,
       seekingGender: gender === '1' ? '2' : '1',
       birthDate: '1990-06-01',
       relationshipType,
-      title,
+      title: title || `Personal of ${username}`,
       recordingURL: await member.upload(),
     });
-    return new Member(request, username, member.token, Number(personal.personal_id), title);
+    return new Member(
+      request,
+      username,
+      member.token,
+      Number(personal.personal_id),
+      title || `Personal of ${username}`,
+    );
   }
 
   private async upload(): Promise<string> {
@@ -93,8 +99,8 @@ export class Member {
 }
 
 /** Logs in through the app's own login screen; the caller waits for where the login leads. */
-export async function logInThroughApp(page: Page, username: string): Promise<void> {
-  await page.goto(appUrl());
+export async function logInThroughApp(page: Page, username: string, app = appUrl()): Promise<void> {
+  await page.goto(app);
   await page.locator('[data-tab="tab-account"]').click();
   await expect(page.locator('ion-title', { hasText: 'Login to Account' })).toBeVisible();
   await page.getByRole('textbox', { name: 'Username', exact: true }).fill(username);

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { build } from 'vite';
 import { startService } from '../../server/service';
 import { serveStatic } from '../../server/static';
@@ -18,7 +19,15 @@ export interface Stack {
  * A fresh local service on a free port, the app built against it once per variant, and each build served
  * from its own origin, as a phone reaches them.
  */
-export async function startStack(variants: Record<string, { ageGate: boolean }>): Promise<Stack> {
+export interface Variant {
+  ageGate: boolean;
+  /** Another page to build from instead of the app's index.html, relative to the repository. */
+  entry?: string;
+}
+
+const REPO = fileURLToPath(new URL('../../', import.meta.url));
+
+export async function startStack(variants: Record<string, Variant>): Promise<Stack> {
   const work = mkdtempSync(join(tmpdir(), 'ov-stack-'));
   const service = await startService({ port: 0, dataDir: join(work, 'data'), reset: true, faults: true });
   const servers: { close(): Promise<void> }[] = [];
@@ -28,7 +37,12 @@ export async function startStack(variants: Record<string, { ageGate: boolean }>)
     const outDir = join(work, `app-${name}`);
     process.env.OV_API_ORIGIN = service.url;
     process.env.OV_AGE_GATE = String(variant.ageGate);
-    await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    const root = variant.entry ? dirname(join(REPO, variant.entry)) : undefined;
+    await build({
+      logLevel: 'warn',
+      ...(root ? { root, configFile: join(REPO, 'vite.config.ts') } : {}),
+      build: { outDir, emptyOutDir: true },
+    });
     const server = await serveStatic(outDir, 0);
     servers.push(server);
     apps[name] = server.url;

@@ -2,6 +2,7 @@ import { expect, type Page } from '@playwright/test';
 
 export const appUrl = (): string => must('OV_APP_URL');
 export const gateAppUrl = (): string => must('OV_GATE_APP_URL');
+export const deviceAppUrl = (): string => must('OV_DEVICE_APP_URL');
 export const serviceUrl = (): string => must('OV_SERVICE_URL');
 
 function must(name: string): string {
@@ -16,7 +17,7 @@ export async function fault(
   rule: {
     path: string;
     count?: number;
-    kind: 'status' | 'malformed' | 'delay' | 'drop';
+    kind: 'status' | 'malformed' | 'delay' | 'drop' | 'hang';
     status?: number;
     body?: string;
     delayMs?: number;

@@ -1,70 +1,12 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { FAKE_MICROPHONE, logInThroughApp, PASSWORD, uniqueName } from './member-api';
+import { expect, test, type Page } from '@playwright/test';
+import { FAKE_MICROPHONE } from './member-api';
 import { fault, notice, serviceUrl } from './support';
+import { fillPages, loginToWizard, newAccount, record, recorder, shot, title } from './wizard-steps';
 
 test.use(FAKE_MICROPHONE);
 
-const title = (page: Page, text: string) => page.locator('ion-title', { hasText: text });
-const wizardPage = (page: Page, n: number) => page.locator(`.wizard-page[data-page="${n}"]`);
-const recorder = (page: Page) => wizardPage(page, 7).locator('.voice-recorder');
 const row = (page: Page, label: string) =>
   page.locator('.profile-row', { hasText: label }).locator('.profile-value');
-
-/** A fresh account, made the way another phone would, that has no personal yet. */
-async function newAccount(request: APIRequestContext): Promise<string> {
-  const username = uniqueName('wiz');
-  const created = await request.post(`${serviceUrl()}/api/account/createAccount`, {
-    form: { username, password: PASSWORD, passwordValidation: PASSWORD, deviceType: '2' },
-  });
-  expect(created.ok()).toBe(true);
-  return username;
-}
-
-async function loginToWizard(page: Page, username: string): Promise<void> {
-  await logInThroughApp(page, username);
-  await expect(title(page, 'Edit Profile')).toBeVisible();
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
-
-/** Pages 2 to 6, as a member fills them in; each page slides in before it is used. */
-async function fillPages(page: Page, personalTitle: string): Promise<void> {
-  for (const [n, choice] of [
-    [2, 'Woman'],
-    [3, 'Men'],
-  ] as const) {
-    await expect(wizardPage(page, n)).toBeInViewport({ ratio: 1 });
-    await shot(page, `page-${n}`);
-    await page.getByRole('radio', { name: choice, exact: true }).click();
-  }
-  await expect(wizardPage(page, 4)).toBeInViewport({ ratio: 1 });
-  await shot(page, 'page-4');
-  await page.getByRole('button', { name: 'Show Calendar' }).click();
-  await expect(wizardPage(page, 5)).toBeInViewport({ ratio: 1 });
-  await shot(page, 'page-5');
-  await page.getByRole('radio', { name: 'Dating', exact: true }).click();
-  await expect(wizardPage(page, 6)).toBeInViewport({ ratio: 1 });
-  await page.getByRole('textbox', { name: 'Title' }).fill(personalTitle);
-  await shot(page, 'page-6');
-  await page.getByRole('button', { name: 'Submit Title' }).click();
-  await expect(wizardPage(page, 7)).toBeInViewport({ ratio: 1 });
-}
-
-/** Records until the counter shows `seconds`, then finishes: the verification stage follows. */
-async function record(page: Page, seconds: number, shots = false): Promise<void> {
-  // A pattern, since a plain text would match with the two spaces collapsed into one.
-  await expect(recorder(page)).toHaveText(/You will have up to 30 seconds\. {2}Press button to start\./);
-  if (shots) await shot(page, 'recorder-init');
-  await recorder(page).getByRole('button', { name: 'Start Recording' }).click();
-  await expect(recorder(page)).toContainText(`Currently Recording: ${seconds} seconds of 30 max length.`, {
-    timeout: (seconds + 3) * 1000,
-  });
-  if (shots) await shot(page, 'recorder-recording');
-  await recorder(page).getByRole('button', { name: 'Finish Recording' }).click();
-  await expect(recorder(page).getByText('Would you like to use this recording?')).toBeVisible();
-}
 
 /** The personal's recording, listed for a visitor, decoded by the browser: its length and loudness. */
 async function measure(page: Page, recordingUrl: string): Promise<{ seconds: number; rms: number }> {

@@ -1,6 +1,6 @@
 import type { HttpTransport } from '../ports';
 
-/** HTTP through fetch, never from a cache. A refused or dropped connection is "no reply". */
+/** HTTP through fetch, never from a cache. A refused, dropped or abandoned connection is "no reply". */
 export function createFetchHttp(): HttpTransport {
   return {
     async send(request) {
@@ -9,6 +9,7 @@ export function createFetchHttp(): HttpTransport {
           method: request.method,
           headers: request.headers,
           body: request.body,
+          signal: request.signal,
           cache: 'no-store',
           credentials: 'omit',
         });

@@ -84,10 +84,10 @@ function answerOf(xhr: XMLHttpRequest): TransferResult<{ status: number; body: s
  */
 export function createOpfsFileTransfer(): FileTransferPort {
   return {
-    async download(url, path, onProgress) {
+    async download(url, path, onProgress, signal) {
       let response: Response;
       try {
-        response = await fetch(url, { credentials: 'omit', cache: 'no-store' });
+        response = await fetch(url, { credentials: 'omit', cache: 'no-store', signal });
       } catch (error) {
         return failure('Download failed', error);
       }
@@ -110,7 +110,7 @@ export function createOpfsFileTransfer(): FileTransferPort {
       return { ok: true, value: { nativeURL: opfsAddress(path) } };
     },
 
-    async upload(fileName, mime, url, onProgress) {
+    async upload(fileName, mime, url, onProgress, signal) {
       let file: File;
       try {
         file = await readOpfsFile(`${EXTERNAL_FOLDER}/${fileName}`);
@@ -126,6 +126,7 @@ export function createOpfsFileTransfer(): FileTransferPort {
         xhr.onload = () => resolve(answerOf(xhr));
         xhr.onerror = () => resolve(failure('Upload failed: no reply from the service'));
         xhr.onabort = () => resolve(failure('Upload aborted'));
+        signal?.addEventListener('abort', () => xhr.abort(), { once: true });
         xhr.send(form);
       });
     },

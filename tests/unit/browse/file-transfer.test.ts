@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildTestApp, ORIGIN } from '../harness';
 
 const UPLOAD = `${ORIGIN}/api/personal/uploadAudioFile`;
@@ -57,6 +57,24 @@ describe('addresses of transfers', () => {
       onProgress: (progress) => seen.push(progress.loaded),
     });
     expect(seen).toEqual([4]);
+  });
+});
+
+describe('a transfer that stalls', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('fails after 120 s as one with no reply, and not before', async () => {
+    vi.useFakeTimers();
+    const { ov, platform } = await buildTestApp();
+    platform.transfer.remote.set('https://svc/a.ogg', 'abcd');
+    platform.transfer.hold();
+    let result: unknown;
+    void ov.ovFileTransfer.downloadFile('https://svc/a.ogg', 'downloads/a.mp3').then((r) => (result = r));
+    await vi.advanceTimersByTimeAsync(119_000);
+    expect(result).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(result).toEqual({ ok: false, reason: 'The download got no answer in time' });
+    expect(platform.transfer.files.size).toBe(0);
   });
 });
 

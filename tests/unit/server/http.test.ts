@@ -209,6 +209,27 @@ describe('fault switches', () => {
     expect((await visitor.get('/api/personal/getLocationFilters')).status).toBe(200);
   });
 
+  it('hangs: never answers until the caller gives up, and does not hold up closing', async () => {
+    const own = await startTestService({ faults: true });
+    const path = `${own.url}/api/personal/getLocationFilters`;
+    const waiting = () => fetch(`${own.url}/__faults`).then((r) => r.json() as Promise<{ faults: [] }>);
+    await fetch(`${own.url}/__faults`, {
+      method: 'POST',
+      body: JSON.stringify({ path: '/api/personal/getLocationFilters', kind: 'hang', count: 2 }),
+    });
+    const started = performance.now();
+    await expect(fetch(path, { signal: AbortSignal.timeout(400) })).rejects.toThrow();
+    expect(performance.now() - started).toBeGreaterThanOrEqual(390);
+
+    const stuck = fetch(path).then(
+      () => 'answered',
+      () => 'cut off',
+    );
+    await expect.poll(async () => (await waiting()).faults).toEqual([]);
+    await own.close();
+    expect(await stuck).toBe('cut off');
+  });
+
   it('clears every waiting fault', async () => {
     await addFault({ path: '/', count: 5, kind: 'status', status: 500, body: 'down' });
     expect(await (await clear()).json()).toEqual({ cleared: 1 });
@@ -221,6 +242,7 @@ describe('fault switches', () => {
     ['a status fault without a status', { path: '/', kind: 'status' }],
     ['a negative count', { path: '/', kind: 'drop', count: -1 }],
     ['a delay without delayMs', { path: '/', kind: 'delay' }],
+    ['a hang of no count', { path: '/', kind: 'hang', count: 0 }],
     ['text that is no JSON', 'drop everything'],
   ])('refuses a fault with %s', async (_case, fault) => {
     const reply = await fetch(`${service.url}/__faults`, {

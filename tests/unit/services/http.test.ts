@@ -152,7 +152,8 @@ describe('several requests at once', () => {
     platform.http.on('GET', '/api/thing', json({}));
     const slow = ov.ovHTTP.get(`${ORIGIN}/api/slow`, 'x');
     const quick = ov.ovHTTP.get(URL_, 'x');
-    await vi.runAllTimersAsync();
+    // Well inside the slow one's deadline.
+    await vi.advanceTimersByTimeAsync(1_000);
     expect((await quick).ok).toBe(true);
     expect(ov.ovLoading.state.shown).toBe(false);
     release?.();
@@ -177,6 +178,42 @@ describe('a request that cannot be sent', () => {
     expect(result).toEqual({ ok: false, reason: { status: 0, body: '' } });
     expect(ov.ovSystemMessage.state.title).toBe('Application Error');
     expect(ov.ovLoading.state.shown).toBe(false);
+  });
+});
+
+describe('a request that gets no answer', () => {
+  const never = () => new Promise<undefined>(() => undefined);
+
+  it.each([
+    ['GET', (ov: TestApp['ov']) => ov.ovHTTP.get(URL_, 'load things')],
+    ['POST', (ov: TestApp['ov']) => ov.ovHTTP.post(URL_, { a: 1 }, 'load things')],
+  ])(
+    '%s: gives up after 30 s like no reply, lets the connection go, and sends nothing again',
+    async (method, call) => {
+      const { ov, platform } = await app();
+      platform.http.fallback = never;
+      const result = call(ov);
+      await vi.advanceTimersByTimeAsync(29_900);
+      expect(ov.ovLoading.state.shown).toBe(true);
+      expect(ov.ovSystemMessage.state.shown).toBe(false);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(await result).toEqual({ ok: false, reason: { status: 0, body: '' } });
+      expect(ov.ovSystemMessage.state).toMatchObject({ shown: true, title: 'Application Error' });
+      expect(ov.ovLoading.state.shown).toBe(false);
+      expect(platform.http.requests).toHaveLength(1);
+      expect(platform.http.requests[0]).toMatchObject({ method });
+      expect(platform.http.requests[0].signal?.aborted).toBe(true);
+      await vi.advanceTimersByTimeAsync(300_000);
+      expect(platform.http.requests).toHaveLength(1);
+    },
+  );
+
+  it('keeps the deadline to itself when the answer comes in time', async () => {
+    const { ov, platform } = await app();
+    platform.http.on('GET', '/api/thing', json([1]));
+    await finish(ov.ovHTTP.get(URL_, 'load things'));
+    expect(platform.http.requests[0].signal?.aborted).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

@@ -1,0 +1,83 @@
+import { expect, test, type Page } from '@playwright/test';
+import { appUrl, fault, notice, serviceUrl } from './support';
+
+// @solo: the stalls are switched on addresses other tests use, so these run alone, after the others.
+// The page's clock is Playwright's: the app's own deadlines are waited out by moving it on, not by sleeping.
+
+const overlay = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
+const cards = (page: Page) => page.locator('.personal-card');
+
+/** Counts the requests the page sends to one address, preflights left out. */
+function counted(page: Page, path: string): () => number {
+  let sent = 0;
+  page.on('request', (request) => {
+    if (request.method() !== 'OPTIONS' && new URL(request.url()).pathname === path) sent += 1;
+  });
+  return () => sent;
+}
+
+test('a login the service never answers ends after 30 s in the notice, with the overlay down @solo', async ({
+  page,
+}) => {
+  await page.clock.install();
+  const logins = counted(page, '/api/account/login');
+  await page.goto(appUrl());
+  await page.locator('[data-tab="tab-account"]').click();
+  await page.getByRole('textbox', { name: 'Username', exact: true }).fill('maria');
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill('listen2me');
+  await fault(page, { path: '/api/account/login', kind: 'hang' });
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(overlay(page)).toBeVisible();
+  await expect.poll(logins).toBe(1);
+
+  await page.clock.fastForward(29_000);
+  await expect(overlay(page)).toBeVisible();
+  await expect(notice(page)).toBeHidden();
+  await page.clock.fastForward(1_000);
+  await expect(notice(page)).toContainText('Application Error');
+  await expect(notice(page)).toContainText('An application error has occurred while trying to login.');
+  await expect(overlay(page)).toBeHidden();
+  await expect(notice(page).getByText('Close', { exact: true })).toBeInViewport();
+  await page.screenshot({ path: test.info().outputPath('stalled-login.png') });
+  await notice(page).getByText('Close', { exact: true }).click();
+  await expect(notice(page)).toBeHidden();
+  // Nothing was sent again behind the member's back, and the next try goes through.
+  await page.clock.fastForward(60_000);
+  expect(logins()).toBe(1);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page.locator('ion-title', { hasText: 'Login to Account' })).toBeHidden();
+  expect(logins()).toBe(2);
+});
+
+test('a recording download that stalls ends after 120 s in "Playback Error", with the overlay down @solo', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await page.goto(appUrl());
+  await expect(cards(page).first()).toBeVisible();
+  await expect(overlay(page)).toBeHidden();
+  const card = cards(page).first();
+  const title = (await card.locator('.card-title').textContent()) ?? '';
+  const listed = (await (
+    await page.request.get(`${serviceUrl()}/personal/personalsJSON/none/none/none`)
+  ).json()) as { title: string; recording_url: string }[];
+  const lookup = listed.find((personal) => personal.title === title)?.recording_url ?? '';
+  const audio = lookup.includes('api/personal/getPersonalRecordingURL')
+    ? ((await (await page.request.get(lookup)).json()) as string)
+    : lookup;
+  const downloads = counted(page, new URL(audio).pathname);
+  await fault(page, { path: new URL(audio).pathname, kind: 'hang' });
+
+  await card.getByText('Listen Now').click();
+  await expect(overlay(page)).toBeVisible();
+  await expect.poll(downloads).toBe(1);
+  await page.clock.fastForward(119_000);
+  await expect(overlay(page)).toBeVisible();
+  await page.clock.fastForward(1_000);
+  const error = page.getByRole('dialog', { name: 'Playback Error' });
+  await expect(error).toContainText('There was an error trying to play the audio.');
+  await expect(overlay(page)).toBeHidden();
+  await error.getByText('Close', { exact: true }).click();
+  await expect(card.getByText('Listen Now')).toBeVisible();
+  expect(downloads()).toBe(1);
+});

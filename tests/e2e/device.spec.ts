@@ -1,0 +1,94 @@
+import { expect, test, type Page } from '@playwright/test';
+import type { DeviceLog } from './device-mode/stand-ins';
+import { FAKE_MICROPHONE, PASSWORD } from './member-api';
+import { deviceAppUrl } from './support';
+import { fillPages, loginToWizard, newAccount, record, recorder, title } from './wizard-steps';
+
+// The device platform (src/platform/device) in Chromium: Capacitor's plugins run their own web
+// implementations, and the Cordova plugins, the status bar and the keyboard run small stand-ins that
+// follow their documented callbacks (device-mode/stand-ins.ts).
+test.use({
+  ...FAKE_MICROPHONE,
+  permissions: [...FAKE_MICROPHONE.permissions, 'geolocation'],
+  geolocation: { latitude: 47.61, longitude: -122.33 },
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Mobile Safari/537.36',
+});
+
+const overlay = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
+const calls = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __ovDevice: DeviceLog }).__ovDevice.calls);
+const stored = (page: Page) => page.evaluate(() => ({ ...localStorage }));
+
+test('logs in, browses, plays, records, uploads and logs out through the device adapters', async ({
+  page,
+  request,
+}) => {
+  const username = await newAccount(request);
+  // The adapters log what went wrong in a plugin call as "Could not …": nothing should.
+  const complaints: string[] = [];
+  page.on('console', (message) => {
+    if (/^Could not|Unhandled|Error/.test(message.text())) complaints.push(message.text());
+  });
+  page.on('pageerror', (error) => complaints.push(error.message));
+  await page.goto(deviceAppUrl());
+  const card = page.locator('.personal-card').first();
+  await expect(card).toBeVisible();
+  await expect.poll(() => calls(page)).toContain('StatusBar.setStyle(DEFAULT)');
+
+  // Browse and play: the file transfer plugin downloads into the Filesystem plugin's area, and the
+  // media plugin plays it from there.
+  await card.getByText('Listen Now').click();
+  await expect(card.getByRole('button', { name: 'Pause' })).toBeVisible();
+  await expect(overlay(page)).toBeHidden();
+  await expect
+    .poll(() => card.locator('.audio-position').evaluate((range: HTMLInputElement) => Number(range.value)))
+    .toBeGreaterThan(0);
+  expect(await calls(page)).toContainEqual(
+    expect.stringMatching(/^Media\(\/DATA\/downloads\/current_audio\.mp3\)$/),
+  );
+  await card.getByRole('button', { name: 'Pause' }).click();
+
+  // Log in: the plain store is Preferences, the token goes to the secure storage plugin (whose web side
+  // keeps it in localStorage under its own prefix: a browser has no keystore).
+  const login = page.waitForResponse(
+    (r) => r.url().endsWith('/api/account/login') && r.request().method() === 'POST',
+  );
+  await loginToWizard(page, username, deviceAppUrl());
+  const token = (await login).headers().orvennatoken;
+  const afterLogin = await stored(page);
+  expect(afterLogin['CapacitorStorage.loggedIn']).toBe('true');
+  const preferences = Object.entries(afterLogin).filter(([key]) => key.startsWith('CapacitorStorage.'));
+  expect(JSON.stringify(preferences)).not.toContain(token);
+  expect(afterLogin['capacitor-storage_sessionToken']).toBe(token);
+  expect(Object.keys(afterLogin).some((key) => key.startsWith('ov.'))).toBe(false);
+
+  // The wizard asks for the permissions through the Cordova plugin, records through the media plugin
+  // into the external files folder, and the file transfer plugin uploads the take from there.
+  await fillPages(page, `Device run ${username.slice(-4)}`, true);
+  await record(page, 2);
+  await recorder(page).getByRole('button', { name: 'Use', exact: true }).click();
+  await expect(page.getByRole('dialog')).toContainText('Personal Created');
+  await page.getByRole('dialog').getByText('Close', { exact: true }).click();
+  const log = await calls(page);
+  expect(log).toContain('permissions.request(android.permission.RECORD_AUDIO)');
+  expect(log).toContain('Media.startRecord(audiorecording.amr)');
+  expect(log).toContainEqual(expect.stringMatching(/^Media\.recorded\([1-9]\d+\)$/));
+  await expect(title(page, 'Your Personal')).toBeVisible();
+  await expect(page.locator('.profile-row', { hasText: 'Title' })).toContainText(
+    `Device run ${username.slice(-4)}`,
+  );
+  // The location, shared once, through the geolocation plugin; the flag lands in Preferences.
+  await expect(page.locator('.profile-row', { hasText: 'Location' })).toContainText('Seattle, WA');
+  expect((await stored(page))['CapacitorStorage.GPSPermissionRequestedAlready']).toBe('yes');
+
+  // Log out from the Account menu: both stores let the session go.
+  await page.locator('.options-button').click();
+  await page.getByRole('menuitem', { name: 'Logout' }).click();
+  await expect(title(page, 'Login to Account')).toBeVisible();
+  const afterLogout = await stored(page);
+  expect(afterLogout['CapacitorStorage.loggedIn']).toBe('false');
+  expect(JSON.stringify(afterLogout)).not.toContain(PASSWORD);
+  expect(JSON.stringify(afterLogout)).not.toContain(token);
+  expect(complaints).toEqual([]);
+});

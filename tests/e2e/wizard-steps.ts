@@ -1,0 +1,73 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { logInThroughApp, PASSWORD, uniqueName } from './member-api';
+import { appUrl, serviceUrl } from './support';
+
+// The creation wizard as a member goes through it, shared by the browser run and the device-mode run.
+
+export const title = (page: Page, text: string) => page.locator('ion-title', { hasText: text });
+export const wizardPage = (page: Page, n: number) => page.locator(`.wizard-page[data-page="${n}"]`);
+export const recorder = (page: Page) => wizardPage(page, 7).locator('.voice-recorder');
+
+/** A fresh account, made the way another phone would, that has no personal yet. */
+export async function newAccount(request: APIRequestContext): Promise<string> {
+  const username = uniqueName('wiz');
+  const created = await request.post(`${serviceUrl()}/api/account/createAccount`, {
+    form: { username, password: PASSWORD, passwordValidation: PASSWORD, deviceType: '2' },
+  });
+  expect(created.ok()).toBe(true);
+  return username;
+}
+
+export async function loginToWizard(page: Page, username: string, app = appUrl()): Promise<void> {
+  await logInThroughApp(page, username, app);
+  await expect(title(page, 'Edit Profile')).toBeVisible();
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
+
+/**
+ * Pages 2 to 6, as a member fills them in; each page slides in before it is used. On a device the birth
+ * date comes from the app's own date dialog, where the member takes the day offered.
+ */
+export async function fillPages(page: Page, personalTitle: string, dateDialog = false): Promise<void> {
+  for (const [n, choice] of [
+    [2, 'Woman'],
+    [3, 'Men'],
+  ] as const) {
+    await expect(wizardPage(page, n)).toBeInViewport({ ratio: 1 });
+    await shot(page, `page-${n}`);
+    await page.getByRole('radio', { name: choice, exact: true }).click();
+  }
+  await expect(wizardPage(page, 4)).toBeInViewport({ ratio: 1 });
+  await shot(page, 'page-4');
+  await page.getByRole('button', { name: 'Show Calendar' }).click();
+  if (dateDialog) {
+    const dialog = page.getByRole('dialog', { name: 'Pick a date' });
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: 'Done' }).click();
+  }
+  await expect(wizardPage(page, 5)).toBeInViewport({ ratio: 1 });
+  await shot(page, 'page-5');
+  await page.getByRole('radio', { name: 'Dating', exact: true }).click();
+  await expect(wizardPage(page, 6)).toBeInViewport({ ratio: 1 });
+  await page.getByRole('textbox', { name: 'Title' }).fill(personalTitle);
+  await shot(page, 'page-6');
+  await page.getByRole('button', { name: 'Submit Title' }).click();
+  await expect(wizardPage(page, 7)).toBeInViewport({ ratio: 1 });
+}
+
+/** Records until the counter shows `seconds`, then finishes: the verification stage follows. */
+export async function record(page: Page, seconds: number, shots = false): Promise<void> {
+  // A pattern, since a plain text would match with the two spaces collapsed into one.
+  await expect(recorder(page)).toHaveText(/You will have up to 30 seconds\. {2}Press button to start\./);
+  if (shots) await shot(page, 'recorder-init');
+  await recorder(page).getByRole('button', { name: 'Start Recording' }).click();
+  await expect(recorder(page)).toContainText(`Currently Recording: ${seconds} seconds of 30 max length.`, {
+    timeout: (seconds + 3) * 1000,
+  });
+  if (shots) await shot(page, 'recorder-recording');
+  await recorder(page).getByRole('button', { name: 'Finish Recording' }).click();
+  await expect(recorder(page).getByText('Would you like to use this recording?')).toBeVisible();
+}
