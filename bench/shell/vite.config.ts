@@ -1,0 +1,13 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vite';
+import { precompress } from '../../build/compress.ts';
+import { appVue, BUILD_TARGET, VUE_FLAGS } from '../../build/vue.ts';
+
+// The app's tools and settings, without the app: the baseline of the start-up benchmark.
+export default defineConfig({
+  root: fileURLToPath(new URL('.', import.meta.url)),
+  base: '/',
+  plugins: [appVue(), precompress()],
+  define: VUE_FLAGS,
+  build: { target: BUILD_TARGET, emptyOutDir: true },
+});
