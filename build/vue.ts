@@ -1,0 +1,15 @@
+import vue from '@vitejs/plugin-vue';
+
+/** Ionic's elements are web components, not Vue components. */
+export const appVue = () =>
+  vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } } });
+
+/** Vue's build switches: the app writes only `<script setup>`, and ships no devtools hooks. */
+export const VUE_FLAGS = {
+  __VUE_OPTIONS_API__: 'false',
+  __VUE_PROD_DEVTOOLS__: 'false',
+  __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+};
+
+/** The browsers the app and its benchmark baseline are built for. */
+export const BUILD_TARGET = 'es2019';
