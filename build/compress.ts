@@ -21,7 +21,8 @@ export function precompress(): Plugin {
     },
     writeBundle(_options, bundle) {
       for (const fileName of Object.keys(bundle)) {
-        if (!COMPRESSIBLE.test(fileName)) continue;
+        // Vite's own records (.vite/manifest.json) are read by tools, never by a browser.
+        if (!COMPRESSIBLE.test(fileName) || fileName.startsWith('.vite/')) continue;
         const path = join(outDir, fileName);
         const content = readFileSync(path);
         if (content.length < MIN_BYTES) continue;

@@ -23,9 +23,13 @@ function closure(bundle: Record<string, Chunkish>, fileName: string, seen = new 
  * `screen` ends the module's path (e.g. "src/templates/tab-browse.vue").
  */
 export function preloadScreen(screen: string): Plugin {
+  let base = '/';
   return {
     name: 'ov-preload-screen',
     apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle }) {
@@ -39,8 +43,9 @@ export function preloadScreen(screen: string): Plugin {
         const files = [...closure(chunks, target.fileName)].filter((file) => !loaded.has(file));
         const css = files.flatMap((file) => [...(chunks[file]?.viteMetadata?.importedCss ?? [])]);
         return [
-          ...files.map((file) => link({ rel: 'modulepreload', crossorigin: '', href: `/${file}` })),
-          ...css.map((file) => link({ rel: 'preload', as: 'style', href: `/${file}` })),
+          ...files.map((file) => link({ rel: 'modulepreload', crossorigin: '', href: base + file })),
+          // Vite's loader adds these style sheets with crossorigin, so the preload must match to be used.
+          ...css.map((file) => link({ rel: 'preload', as: 'style', crossorigin: '', href: base + file })),
         ];
       },
     },
