@@ -3,7 +3,7 @@ import { buildSettings } from './build-settings.ts';
 import { precompress } from './build/compress.ts';
 import { preloadScreen } from './build/preload.ts';
 import { recordSettings } from './build/record-settings.ts';
-import { appVue, BUILD_TARGET, VUE_FLAGS } from './build/vue.ts';
+import { appVue, BUILD_TARGET, IONIC_INDEX_IS_PURE, VUE_FLAGS } from './build/shared.ts';
 
 // The service's origin and the age-gate switch are fixed at build time.
 const settings = buildSettings(process.env);
@@ -29,5 +29,6 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     // The chunk graph, for the bundle benchmark.
     manifest: true,
+    rolldownOptions: { treeshake: { moduleSideEffects: IONIC_INDEX_IS_PURE } },
   },
 });

@@ -13,3 +13,10 @@ export const VUE_FLAGS = {
 
 /** The browsers the app and its benchmark baseline are built for. */
 export const BUILD_TARGET = 'es2019';
+
+/**
+ * Ionic's package declares no side-effect-free files, so importing `initialize` from its index would keep
+ * the code of every controller that index re-exports (overlays, gestures, transitions) in the entry chunk,
+ * wherever a later screen uses it. The index itself only re-exports.
+ */
+export const IONIC_INDEX_IS_PURE = (id: string): boolean => !id.endsWith('@ionic/core/components/index.js');
