@@ -47,6 +47,8 @@ async function load(
   });
   const scriptBytes = waterfall.scriptBytes();
   const painted = await page.evaluate(() => (window as Painted).__benchPaint ?? {});
+  const timeOrigin = await page.evaluate(() => performance.timeOrigin);
+  for (const [name, at] of Object.entries(painted)) waterfall.mark(`${name} painted`, timeOrigin + at);
   await context.close();
   return { tabs: painted.tabs ?? NaN, card: painted.card ?? NaN, scriptBytes, waterfall };
 }
