@@ -1,4 +1,4 @@
-import { onMounted, ref, watch, type Ref } from 'vue';
+import { onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue';
 
 /** Where nothing ever is busy (a gate screen first), the piece loads this long after start-up anyway. */
 const AT_THE_LATEST_MS = 4000;
@@ -11,7 +11,9 @@ const AT_THE_LATEST_MS = 4000;
 export function useLater(needed: () => boolean, busy: () => boolean): Readonly<Ref<boolean>> {
   const ready = ref(needed());
   let scheduled = false;
+  let latest: ReturnType<typeof setTimeout> | undefined;
   const whenIdle = (): void => {
+    clearTimeout(latest);
     if (scheduled) return;
     scheduled = true;
     const done = () => (ready.value = true);
@@ -24,6 +26,9 @@ export function useLater(needed: () => boolean, busy: () => boolean): Readonly<R
   watch(busy, (now) => {
     if (!now) whenIdle();
   });
-  onMounted(() => setTimeout(whenIdle, AT_THE_LATEST_MS));
+  onMounted(() => {
+    if (!scheduled) latest = setTimeout(whenIdle, AT_THE_LATEST_MS);
+  });
+  onBeforeUnmount(() => clearTimeout(latest));
   return ready;
 }
