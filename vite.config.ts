@@ -1,32 +1,34 @@
 import { defineConfig } from 'vite';
-import vue from '@vitejs/plugin-vue';
 import { buildSettings } from './build-settings.ts';
-import { decorativeIcons } from './decorative-icons.ts';
+import { precompress } from './build/compress.ts';
+import { preloadScreen } from './build/preload.ts';
+import { recordSettings } from './build/record-settings.ts';
+import { appVue, BUILD_TARGET, IONIC_INDEX_IS_PURE, VUE_FLAGS } from './build/shared.ts';
 
 // The service's origin and the age-gate switch are fixed at build time.
 const settings = buildSettings(process.env);
 
 export default defineConfig({
-  base: './',
+  // Absolute, so that a deep address (/tab/browse) loaded afresh still finds the scripts.
+  base: '/',
   plugins: [
-    vue({
-      template: {
-        compilerOptions: {
-          isCustomElement: (tag) => tag.startsWith('ion-'),
-          nodeTransforms: [decorativeIcons],
-        },
-      },
-    }),
+    appVue(),
+    // Most starts land on the browse screen.
+    preloadScreen('src/templates/tab-browse.vue'),
+    precompress(),
+    recordSettings(settings),
   ],
   define: {
+    ...VUE_FLAGS,
     __OV_API_ORIGIN__: JSON.stringify(settings.apiOrigin),
     __OV_AGE_GATE__: JSON.stringify(settings.ageGate),
   },
   build: {
     outDir: process.env.OV_OUT_DIR ?? 'dist',
-    target: 'es2019',
+    target: BUILD_TARGET,
     chunkSizeWarningLimit: 600,
     // The chunk graph, for the bundle benchmark.
     manifest: true,
+    rolldownOptions: { treeshake: { moduleSideEffects: IONIC_INDEX_IS_PURE } },
   },
 });

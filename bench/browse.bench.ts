@@ -1,5 +1,7 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { Bench, BenchContext } from './run';
+import { median, SLOW_4G, throttle } from './throttle';
+import { Waterfall } from './waterfall';
 
 const LISTEN_RUNS = 5;
 /** Where the page is counted: early, half-way (the heap levels off as the engine's code caches fill), at the end. */
@@ -8,7 +10,8 @@ const CHECKPOINTS: readonly number[] = [10, 150, 300];
 const LISTEN_EVERY = 10;
 
 /**
- * Counts what the page keeps alive: timers (intervals, and timeouts not yet fired) and the moment the
+ * Counts what the page keeps alive, from outside the app: timers (intervals, and timeouts not yet fired),
+ * players (audio elements made and not yet let go: a load() with no source left) and the moment the
  * first audio element starts playing. Installed before the app's own code runs.
  */
 const PROBES = `(() => {
@@ -24,6 +27,22 @@ const PROBES = `(() => {
   window.clearInterval = (id) => { live.delete(id); ci.call(window, id); };
   window.clearTimeout = (id) => { live.delete(id); ct.call(window, id); };
   window.__ovTimers = () => live.size;
+  const players = new Set();
+  const NativeAudio = window.Audio;
+  window.Audio = function (...args) { const audio = new NativeAudio(...args); players.add(audio); return audio; };
+  window.Audio.prototype = NativeAudio.prototype;
+  const createElement = Document.prototype.createElement;
+  Document.prototype.createElement = function (name, ...rest) {
+    const element = createElement.call(this, name, ...rest);
+    if (element instanceof HTMLMediaElement) players.add(element);
+    return element;
+  };
+  const load = HTMLMediaElement.prototype.load;
+  HTMLMediaElement.prototype.load = function () {
+    if (!this.hasAttribute('src') && !this.srcObject) players.delete(this);
+    return load.call(this);
+  };
+  window.__ovPlayers = () => players.size;
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function () {
     this.addEventListener('playing', () => { window.__ovPlayingAt ??= performance.now(); }, { once: true });
@@ -34,7 +53,7 @@ const PROBES = `(() => {
 interface Probed {
   __ovTimers?: () => number;
   __ovPlayingAt?: number;
-  __ovStats?: { livePlayers: number };
+  __ovPlayers?: () => number;
 }
 
 /** A fresh phone-sized browser context with the probes in place. */
@@ -57,19 +76,77 @@ async function firstCard(page: Page, url: string): Promise<void> {
   await overlay(page).waitFor({ state: 'hidden' });
 }
 
-/** From the tap on "Listen Now" on the first card to the audio element playing. */
-async function listenNow(page: Page): Promise<number> {
-  const tapped = await page.evaluate(() => {
-    const button = document.querySelector<HTMLElement>('.personal-card .listen-now');
-    if (!button) throw new Error('no "Listen Now" on the first card');
+/** From the tap on "Listen Now" on card `index` to its audio element playing. */
+async function listenNow(page: Page, index: number): Promise<number> {
+  const tapped = await page.evaluate((i) => {
+    const button = document.querySelectorAll('.personal-card')[i]?.querySelector<HTMLElement>('.listen-now');
+    if (!button) throw new Error(`no "Listen Now" on card ${i}`);
     const at = performance.now();
     button.click();
     return at;
-  });
+  }, index);
   await page.waitForFunction(() => (window as Probed).__ovPlayingAt !== undefined, undefined, {
     timeout: 30_000,
   });
   return (await page.evaluate(() => (window as Probed).__ovPlayingAt ?? 0)) - tapped;
+}
+
+/** Moves the pager to card `index` and waits until its player is there. */
+async function showCard(page: Page, index: number): Promise<void> {
+  await page.locator('.pager').evaluate(
+    (row, i) =>
+      new Promise<void>((rested) => {
+        if (Math.round(row.scrollLeft / row.clientWidth) === i) return rested();
+        row.addEventListener('scrollend', () => rested(), { once: true });
+        row.scrollTo({ left: i * row.clientWidth, behavior: 'instant' });
+      }),
+    index,
+  );
+  await page.locator('.personal-card').nth(index).locator('.listen-now').waitFor({ state: 'visible' });
+}
+
+/** The first card of the first page with a recording address of its own, and the first one looked up. */
+async function cardsToListen(serviceUrl: string): Promise<{ direct: number; lookedUp: number }> {
+  const reply = await fetch(`${serviceUrl}/personal/personalsJSON/none/none/none`);
+  const page = (await reply.json()) as { recording_url: string }[];
+  const lookedUp = page.findIndex((p) => p.recording_url.includes('getPersonalRecordingURL'));
+  const direct = page.findIndex((p) => !p.recording_url.includes('getPersonalRecordingURL'));
+  if (lookedUp < 0 || direct < 0) throw new Error('the first page lacks a direct or a looked-up recording');
+  return { direct, lookedUp };
+}
+
+/**
+ * "Listen Now" to playing at 4x CPU on slow 4G, against its floor: the recording's transfer time at the
+ * link's rate plus one round trip, and one more where the address is looked up first.
+ */
+async function listenFigures(
+  browser: BenchContext['browser'],
+  stack: BenchContext['stack'],
+): Promise<string[]> {
+  const cards = await cardsToListen(stack.serviceUrl);
+  const lines: string[] = [];
+  for (const [kind, index, trips] of [
+    ['direct address', cards.direct, 1],
+    ['looked-up address', cards.lookedUp, 2],
+  ] as const) {
+    const took: number[] = [];
+    const floors: number[] = [];
+    for (let run = 0; run < LISTEN_RUNS; run++) {
+      const { context, page, cdp } = await phone(browser);
+      await firstCard(page, stack.apps.shipped);
+      await showCard(page, index);
+      await throttle(cdp, { name: 'slow 4G', network: true });
+      const transfers = new Waterfall(cdp);
+      took.push(await listenNow(page, index));
+      floors.push((transfers.largest() / SLOW_4G.downBytesPerS) * 1000 + trips * SLOW_4G.latencyMs);
+      await context.close();
+    }
+    const [t, f] = [median(took), median(floors)];
+    lines.push(
+      `"Listen Now" to playing, ${kind} (4x CPU + slow 4G, median of ${LISTEN_RUNS}): ${t.toFixed(0)} ms; floor (transfer + ${trips} round trip${trips > 1 ? 's' : ''}) ${f.toFixed(0)} ms: ${(t / f).toFixed(2)} x, ${(t - f).toFixed(0)} ms over (target ≤ 150 ms over)`,
+    );
+  }
+  return lines;
 }
 
 const overlay = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
@@ -116,7 +193,7 @@ async function census(page: Page, cdp: CDPSession) {
   const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
   const probed = await page.evaluate(() => {
     const w = window as Probed;
-    return { players: w.__ovStats?.livePlayers ?? 0, timers: w.__ovTimers?.() ?? 0 };
+    return { players: w.__ovPlayers?.() ?? 0, timers: w.__ovTimers?.() ?? 0 };
   });
   return {
     ...probed,
@@ -126,18 +203,10 @@ async function census(page: Page, cdp: CDPSession) {
   };
 }
 
-/** "Listen Now" to playing on a slowed phone, then what 300 swipes leave behind against 10. */
+/** "Listen Now" to playing on a slowed phone on slow 4G, then what 300 swipes leave behind against 10. */
 const browse: Bench = async ({ stack, browser }) => {
   const url = stack.apps.shipped;
-  const times: number[] = [];
-  for (let run = 0; run < LISTEN_RUNS; run++) {
-    const { context, page, cdp } = await phone(browser);
-    await firstCard(page, url);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    times.push(await listenNow(page));
-    await context.close();
-  }
-  const median = [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
+  const listening = await listenFigures(browser, stack);
 
   const { context, page, cdp } = await phone(browser);
   await cdp.send('Performance.enable');
@@ -153,7 +222,7 @@ const browse: Bench = async ({ stack, browser }) => {
   const row = (name: string, pick: (count: (typeof counts)[number]) => string) =>
     `${name} after ${CHECKPOINTS.join(' / ')} swipes: ${counts.map(pick).join(' / ')}`;
   return [
-    `"Listen Now" to playing (4x CPU, median of ${LISTEN_RUNS}): ${median.toFixed(0)} ms`,
+    ...listening,
     row('live players', (c) => String(c.players)),
     row('live timers', (c) => String(c.timers)),
     row('JS heap (MB)', (c) => c.heapMb.toFixed(2)),

@@ -4,6 +4,8 @@ import { gzipSync } from 'node:zlib';
 import type { Bench } from './run';
 
 const BUDGET_KB = 110;
+/** The first card's script, entry and browse screen together. */
+const FIRST_CARD_BUDGET_KB = 90;
 
 interface Chunk {
   file: string;
@@ -38,9 +40,10 @@ const bundle: Bench = async ({ stack }) => {
   const firstCard = closure(manifest, browse, new Set(initial));
   const all = Object.keys(manifest).filter((key) => manifest[key].file.endsWith('.js'));
   const initialKb = gzipKb(initial);
+  const firstCardKb = gzipKb(firstCard);
   return [
     `initial JavaScript (gzip): ${initialKb.toFixed(1)} KB of ${BUDGET_KB} KB${initialKb > BUDGET_KB ? '  OVER BUDGET' : ''}`,
-    `JavaScript for the first card (gzip, with the browse screen): ${gzipKb(firstCard).toFixed(1)} KB`,
+    `JavaScript for the first card (gzip, with the browse screen): ${firstCardKb.toFixed(1)} KB of ${FIRST_CARD_BUDGET_KB} KB${firstCardKb > FIRST_CARD_BUDGET_KB ? '  OVER BUDGET' : ''}`,
     `all JavaScript (gzip): ${gzipKb(all).toFixed(1)} KB in ${all.length} chunks`,
   ];
 };

@@ -1,8 +1,10 @@
-import { readdir, stat } from 'node:fs/promises';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { build } from 'vite';
+import { buildSettings, type BuildSettings } from '../build-settings';
+import { SETTINGS_RECORD } from '../build/record-settings';
 import {
   DEFAULT_SERVICE_PORT,
   failed,
@@ -13,10 +15,11 @@ import {
 } from '../server/cli';
 import { startService } from '../server/service';
 import { serveStatic } from '../server/static';
+import { rebuildReason } from './build-freshness';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 /** What a build is made from; a build older than any of these is rebuilt. */
-const SOURCES = ['src', 'index.html', 'vite.config.ts', 'build-settings.ts'];
+const SOURCES = ['src', 'index.html', 'vite.config.ts', 'build-settings.ts', 'build'];
 
 async function newestChange(path: string): Promise<number> {
   const info = await stat(path).catch(() => null);
@@ -27,11 +30,14 @@ async function newestChange(path: string): Promise<number> {
   return Math.max(info.mtimeMs, ...times);
 }
 
-async function needsBuild(outDir: string): Promise<boolean> {
+/** Why the build in `outDir` must be made again for `wanted`, or undefined. */
+async function staleBecause(outDir: string, wanted: BuildSettings): Promise<string | undefined> {
   const built = await stat(join(outDir, 'index.html')).catch(() => null);
-  if (built === null) return true;
+  const recorded = await readFile(join(outDir, SETTINGS_RECORD), 'utf8')
+    .then((text) => JSON.parse(text) as unknown)
+    .catch(() => undefined);
   const sources = await Promise.all(SOURCES.map((source) => newestChange(join(ROOT, source))));
-  return Math.max(...sources) > built.mtimeMs;
+  return rebuildReason({ builtAtMs: built?.mtimeMs, settings: recorded }, wanted, Math.max(...sources));
 }
 
 async function main(): Promise<void> {
@@ -47,8 +53,9 @@ async function main(): Promise<void> {
     options.port === DEFAULT_SERVICE_PORT ? join(ROOT, 'dist') : join(ROOT, '.data', `app-${options.port}`);
   if (options.port !== DEFAULT_SERVICE_PORT) process.env.OV_API_ORIGIN = `http://127.0.0.1:${options.port}`;
   process.env.OV_OUT_DIR = outDir;
-  if (values.rebuild || (await needsBuild(outDir))) {
-    console.log(`Building the app into ${outDir} …`);
+  const stale = values.rebuild ? 'asked to' : await staleBecause(outDir, buildSettings(process.env));
+  if (stale !== undefined) {
+    console.log(`Building the app into ${outDir} (${stale}) …`);
     await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn' });
   }
 

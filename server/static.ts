@@ -44,13 +44,42 @@ function fileFor(root: string, rawPath: string): string | null {
   return file === root || file.startsWith(root + sep) ? file : null;
 }
 
-async function isFile(file: string): Promise<boolean> {
-  return (await stat(file).catch(() => null))?.isFile() ?? false;
+async function fileSize(file: string): Promise<{ size: number; mtimeMs: number } | null> {
+  const info = await stat(file).catch(() => null);
+  return info?.isFile() ? info : null;
+}
+
+/** The encodings a build writes beside its text files, best first. */
+const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+
+/** Whether Accept-Encoding admits `name` (a q of 0 refuses it). */
+export function accepts(header: string | undefined, name: string): boolean {
+  return (header ?? '').split(',').some((part) => {
+    const [coding, ...params] = part.trim().toLowerCase().split(';');
+    if (coding !== name && coding !== '*') return false;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
+}
+
+/** The copy of `file` to send: a precompressed one the browser accepts, else the file itself. */
+async function variantFor(file: string, acceptEncoding: string | undefined) {
+  for (const { name, suffix } of ENCODINGS) {
+    if (!accepts(acceptEncoding, name)) continue;
+    const info = await fileSize(file + suffix);
+    if (info) return { path: file + suffix, encoding: name, info };
+  }
+  const info = await fileSize(file);
+  return info ? { path: file, encoding: undefined, info } : null;
 }
 
 /**
  * Serves a built single-page app. Paths without a file fall back to index.html, so deep links open the
  * app; a missing file with an extension (a stale asset) is a plain 404 rather than HTML under a script's name.
+ * Text files go out as the Brotli or gzip copy the build made beside them, when the browser takes it.
  */
 async function answer(root: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -61,18 +90,32 @@ async function answer(root: string, req: IncomingMessage, res: ServerResponse): 
   }
   const requested = fileFor(root, req.url ?? '/');
   const fallback = requested !== null && extname(requested) === '' ? join(root, 'index.html') : null;
-  const file = requested !== null && (await isFile(requested)) ? requested : fallback;
-  if (file === null || !(await isFile(file))) {
+  const file = requested !== null && (await fileSize(requested)) ? requested : fallback;
+  const variant = file === null ? null : await variantFor(file, req.headers['accept-encoding']);
+  if (file === null || variant === null) {
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found.');
     return;
   }
   const hashed = file.startsWith(join(root, 'assets') + sep);
-  res.writeHead(200, {
+  const etag = `"${variant.info.size.toString(36)}-${Math.round(variant.info.mtimeMs).toString(36)}${variant.encoding ? `-${variant.encoding}` : ''}"`;
+  const headers: Record<string, string | number> = {
     'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-    // Built assets carry a content hash in their names; index.html must always be fetched anew.
-    'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache, no-store, must-revalidate',
-  });
-  createReadStream(file)
+    // Built assets carry a content hash in their names; index.html and the rest are checked each time.
+    'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+    ETag: etag,
+    Vary: 'Accept-Encoding',
+  };
+  if (variant.encoding) headers['Content-Encoding'] = variant.encoding;
+  if (!hashed && req.headers['if-none-match'] === etag) {
+    res.writeHead(304, headers).end();
+    return;
+  }
+  res.writeHead(200, { ...headers, 'Content-Length': variant.info.size });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  createReadStream(variant.path)
     .on('error', () => res.destroy())
     .pipe(res);
 }

@@ -32,5 +32,6 @@ export function isPreflight(req: IncomingMessage): boolean {
 export const PREFLIGHT_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Methods': 'GET, POST, DELETE',
   'Access-Control-Allow-Headers': ALLOWED_HEADERS,
-  'Access-Control-Max-Age': '600',
+  // Chromium keeps a preflight at most two hours: one per address for a whole session of browsing.
+  'Access-Control-Max-Age': '7200',
 };

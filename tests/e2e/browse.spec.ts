@@ -261,6 +261,35 @@ test('"Listen Now" downloads the recording, plays it and shows its length; the n
   await expect.poll(() => livePlayers(page)).toBe(0);
 });
 
+/** The nodes of Chromium's accessibility tree, as a screen reader gets them, with this role and name. */
+async function readOut(page: Page, role: string, name: string): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+  await cdp.detach();
+  // Compared without case: Material mode upper-cases button captions in the tree as on screen.
+  const wanted = name.toLowerCase();
+  return nodes.filter(
+    (node) => !node.ignored && node.role?.value === role && String(node.name?.value).toLowerCase() === wanted,
+  ).length;
+}
+
+test('only the card shown is open to assistive technology, so the "Listen Now" read out plays that card', async ({
+  page,
+}) => {
+  await start(page);
+  for (const index of [0, 2, 1]) {
+    if ((await shownIndex(page)) !== index) await flingTo(page, index);
+    const title = await titleOf(cards(page).nth(index)).innerText();
+    await expect.poll(() => readOut(page, 'button', 'Listen Now')).toBe(1);
+    await expect.poll(() => readOut(page, 'heading', title)).toBe(1);
+    await expect(page.locator('.pager-card:not([inert]) .card-title')).toHaveText(title);
+  }
+  await cards(page).nth(1).getByRole('button', { name: 'Listen Now' }).click();
+  await expect(cards(page).nth(1).getByRole('button', { name: 'Pause' })).toBeVisible();
+  await expect(overlay(page)).toBeHidden();
+  await expect.poll(() => readOut(page, 'button', 'Pause')).toBe(1);
+});
+
 test('a recording the service cannot serve ends in "Playback Error", with the overlay down', async ({
   page,
 }) => {

@@ -10,6 +10,15 @@ test('starts on the browse screen with the three tabs', async ({ page }) => {
   await page.screenshot({ path: test.info().outputPath('browse.png') });
 });
 
+test('a deep address loaded afresh opens the first screen, never a blank page', async ({ page }) => {
+  for (const path of ['/tab/browse', '/tab/inbox/3', '/tab/profile']) {
+    await page.goto(appUrl() + path);
+    await expect(page.locator('ion-title', { hasText: 'Listen to Personals' })).toBeVisible();
+    await expect(page.locator('.personal-card').first()).toBeVisible();
+    await expect(page.getByRole('progressbar')).toBeHidden();
+  }
+});
+
 test('an unreachable service ends start-up in the outage notice, which Close closes', async ({ page }) => {
   await page.route(`${serviceUrl()}/**`, (route) => route.abort('connectionrefused'));
   await page.goto(appUrl());

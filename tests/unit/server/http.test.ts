@@ -94,6 +94,8 @@ describe('CORS', () => {
       expect(allowed).toContain(header);
     }
     expect(reply.headers.get('access-control-allow-methods')).toContain('POST');
+    // Kept by the browser, so the next requests to this address go out without waiting on another.
+    expect(Number(reply.headers.get('access-control-max-age'))).toBeGreaterThanOrEqual(600);
   });
 
   it.each(['http://evil.example', 'http://127.0.0.1.evil.example:8080', 'http://localhost:80x', 'null'])(

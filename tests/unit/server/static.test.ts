@@ -1,8 +1,31 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serveStatic } from '../../../server/static';
+import { request } from 'node:http';
+import { accepts, serveStatic } from '../../../server/static';
+
+const BIG = 'export const text = "' + 'voice '.repeat(2000) + '";';
+
+/** A raw request, so that nothing decodes the body on the way. */
+function get(
+  path: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = request(app.url + path, { headers, method }, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (part: Buffer) => parts.push(part));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
 
 let dir: string;
 let app: { url: string; close(): Promise<void> };
@@ -13,6 +36,12 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'assets', 'main-abc123.js'), 'console.log(1)');
   writeFileSync(join(dir, 'assets', 'main-abc123.css'), 'body{}');
   writeFileSync(join(dir, 'icon.svg'), '<svg/>');
+  // What the build writes beside a large text file: its Brotli and gzip copies.
+  writeFileSync(join(dir, 'assets', 'big-abc123.js'), BIG);
+  writeFileSync(join(dir, 'assets', 'big-abc123.js.br'), brotliCompressSync(BIG));
+  writeFileSync(join(dir, 'assets', 'big-abc123.js.gz'), gzipSync(BIG));
+  writeFileSync(join(dir, 'assets', 'only-gzip-abc123.js'), BIG);
+  writeFileSync(join(dir, 'assets', 'only-gzip-abc123.js.gz'), gzipSync(BIG));
   writeFileSync(join(tmpdir(), 'ov-static-secret.txt'), 'secret');
   app = await serveStatic(dir, 0);
 });
@@ -52,5 +81,69 @@ describe('serveStatic', () => {
 
   it('refuses to change anything', async () => {
     expect((await fetch(app.url, { method: 'POST' })).status).toBe(405);
+  });
+
+  it.each([
+    ['br, gzip', 'br', (body: Buffer) => brotliDecompressSync(body)],
+    ['gzip, deflate, br;q=0', 'gzip', (body: Buffer) => gunzipSync(body)],
+    ['gzip;q=0.5, br;q=0.8', 'br', (body: Buffer) => brotliDecompressSync(body)],
+    ['*', 'br', (body: Buffer) => brotliDecompressSync(body)],
+    ['identity', undefined, (body: Buffer) => body],
+    ['', undefined, (body: Buffer) => body],
+    ['br;q=0, gzip;q=0', undefined, (body: Buffer) => body],
+  ])('sends a text file the way "%s" accepts: %s', async (acceptEncoding, encoding, decode) => {
+    const reply = await get('/assets/big-abc123.js', { 'Accept-Encoding': acceptEncoding });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers.vary).toBe('Accept-Encoding');
+    expect(reply.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
+    expect(decode(reply.body).toString()).toBe(BIG);
+    if (encoding) expect(reply.body.length).toBeLessThan(BIG.length / 10);
+  });
+
+  it('falls back to the copy there is, or to the file itself', async () => {
+    const gzipOnly = await get('/assets/only-gzip-abc123.js', { 'Accept-Encoding': 'br, gzip' });
+    expect(gzipOnly.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gzipOnly.body).toString()).toBe(BIG);
+    const small = await get('/assets/main-abc123.js', { 'Accept-Encoding': 'br, gzip' });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.body.toString()).toBe('console.log(1)');
+  });
+
+  it('lets the browser revalidate index.html: the same copy answers 304, hashed assets are never asked again', async () => {
+    const first = await get('/', { 'Accept-Encoding': 'gzip' });
+    expect(first.headers['cache-control']).toBe('no-cache');
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^".+"$/);
+    const again = await get('/tab/browse', { 'Accept-Encoding': 'gzip', 'If-None-Match': etag });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+    const other = await get('/', { 'Accept-Encoding': 'gzip', 'If-None-Match': '"stale"' });
+    expect(other.status).toBe(200);
+    const asset = await get('/assets/big-abc123.js', { 'Accept-Encoding': 'br' });
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it('answers HEAD with the headers of GET and no body', async () => {
+    const reply = await get('/assets/big-abc123.js', { 'Accept-Encoding': 'br' }, 'HEAD');
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding']).toBe('br');
+    expect(reply.body.length).toBe(0);
+  });
+});
+
+describe('accepts', () => {
+  it.each([
+    ['gzip, deflate, br', 'br', true],
+    ['GZIP', 'gzip', true],
+    ['br;q=0', 'br', false],
+    ['br; q=0.0', 'br', false],
+    ['br;q=0.1', 'br', true],
+    ['*;q=0', 'gzip', false],
+    ['deflate', 'gzip', false],
+    [undefined, 'gzip', false],
+  ])('"%s" accepts %s: %s', (header, name, expected) => {
+    expect(accepts(header, name)).toBe(expected);
   });
 });

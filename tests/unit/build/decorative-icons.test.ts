@@ -1,6 +1,6 @@
 import { compileTemplate } from 'vue/compiler-sfc';
 import { describe, expect, it } from 'vitest';
-import { decorativeIcons } from '../../../decorative-icons';
+import { decorativeIcons } from '../../../build/decorative-icons';
 
 /** The render code the app's build makes of a template. */
 function compiled(source: string): string {

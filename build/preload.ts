@@ -1,0 +1,55 @@
+import type { HtmlTagDescriptor, Plugin } from 'vite';
+
+interface Chunkish {
+  type: 'chunk' | 'asset';
+  fileName: string;
+  isEntry?: boolean;
+  facadeModuleId?: string | null;
+  imports?: string[];
+  viteMetadata?: { importedCss: Set<string> };
+}
+
+/** A chunk and every chunk it imports statically, by file name. */
+function closure(bundle: Record<string, Chunkish>, fileName: string, seen = new Set<string>()): Set<string> {
+  if (seen.has(fileName)) return seen;
+  seen.add(fileName);
+  for (const next of bundle[fileName]?.imports ?? []) closure(bundle, next, seen);
+  return seen;
+}
+
+/**
+ * Asks for the code of a screen loaded on demand together with the entry, from index.html: the screen
+ * the start lands on then does not wait one more round trip for the entry script to run and ask for it.
+ * `screen` ends the module's path (e.g. "src/templates/tab-browse.vue").
+ */
+export function preloadScreen(screen: string): Plugin {
+  let base = '/';
+  return {
+    name: 'ov-preload-screen',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return [];
+        const chunks = bundle as unknown as Record<string, Chunkish>;
+        const all = Object.values(chunks);
+        const entry = all.find((c) => c.type === 'chunk' && c.isEntry);
+        const target = all.find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(screen));
+        if (!entry || !target) throw new Error(`preloadScreen: no chunk for ${screen}`);
+        const loaded = closure(chunks, entry.fileName);
+        const files = [...closure(chunks, target.fileName)].filter((file) => !loaded.has(file));
+        const css = files.flatMap((file) => [...(chunks[file]?.viteMetadata?.importedCss ?? [])]);
+        return [
+          ...files.map((file) => link({ rel: 'modulepreload', crossorigin: '', href: base + file })),
+          // Vite's loader adds these style sheets with crossorigin, so the preload must match to be used.
+          ...css.map((file) => link({ rel: 'preload', as: 'style', crossorigin: '', href: base + file })),
+        ];
+      },
+    },
+  };
+}
+
+const link = (attrs: Record<string, string>): HtmlTagDescriptor => ({ tag: 'link', attrs, injectTo: 'head' });
