@@ -41,6 +41,11 @@ const inerted = new Set<Element>();
 let opened = 0;
 /** The openers of a layer that has just closed, for one that opens in its place in the same turn. */
 let handedOver: HTMLElement[] = [];
+/**
+ * What opened the layer a control sat in, kept once the focus went back to that control: a layer opened
+ * from it after its own layer closed (a notice after a side menu's request) still leads back past it.
+ */
+const behind = new WeakMap<HTMLElement, HTMLElement[]>();
 
 function topmost(): Entry | undefined {
   let top: Entry | undefined;
@@ -111,7 +116,8 @@ function activeElement(): HTMLElement | undefined {
 function opening(entry: Entry): void {
   const active = activeElement();
   const holder = active ? stack.find((other) => holds(other, active)) : undefined;
-  entry.openers = active ? [active, ...(holder?.openers ?? [])] : [...handedOver];
+  const chain = holder?.openers ?? (active ? behind.get(active) : undefined) ?? [];
+  entry.openers = active ? [active, ...chain] : [...handedOver];
   stack.push(entry);
   void nextTick(() => {
     if (!stack.includes(entry)) return;
@@ -130,7 +136,9 @@ function closing(entry: Entry): void {
   setTimeout(() => {
     if (handedOver === entry.openers) handedOver = [];
   });
-  const back = entry.openers.find((el) => el.isConnected && !el.closest('[inert]'));
+  const at = entry.openers.findIndex((el) => el.isConnected && !el.closest('[inert]'));
+  const back = at < 0 ? undefined : entry.openers[at];
+  if (back) behind.set(back, entry.openers.slice(at + 1));
   const top = topmost();
   if (top && !(back && holds(top, back))) {
     // Another layer is still over the page: the focus goes to it, not under it.
