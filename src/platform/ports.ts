@@ -155,6 +155,15 @@ export interface GeolocationPort {
   ): Promise<{ ok: true; value: GeoPosition } | { ok: false; error: unknown }>;
 }
 
+/** The media error codes of cordova-plugin-media that a recorder reports, on every platform. */
+export const RECORDER_CODES = {
+  /** Stopped before the microphone opened: there is no take, and nothing went wrong. */
+  nothingRecorded: 0,
+  aborted: 1,
+  /** The member (or the system) refused the microphone. */
+  permissionDenied: 20,
+} as const;
+
 /** What a recorder reports when it fails: the platform's error code (its media error codes). */
 export interface RecorderError {
   code: number;
@@ -176,6 +185,8 @@ export interface RecorderPort {
     onSuccess: () => void,
     onError: (error: RecorderError) => void,
     onStatus: (status: PlayerStatus) => void,
+    /** The input level while recording, 0..1, a few times a second. */
+    onLevel?: (level: number) => void,
   ): RecorderHandle;
 }
 

@@ -136,7 +136,11 @@ describe('getPersonalRecordingURL', () => {
     const audio = await fetch(String(address));
     expect(audio.status).toBe(200);
     expect(audio.headers.get('content-type')).toBe('audio/amr');
-    expect(Buffer.from(await audio.arrayBuffer()).subarray(0, 6).toString('latin1')).toBe('#!AMR\n');
+    expect(
+      Buffer.from(await audio.arrayBuffer())
+        .subarray(0, 6)
+        .toString('latin1'),
+    ).toBe('#!AMR\n');
   });
 
   it.each(['99999', 'abc', '0'])('answers 404 for the personal %s', async (id) => {
