@@ -275,7 +275,8 @@ test('"Listen Now" downloads the recording, plays it and shows its length; the n
   const card = cards(page).nth(await shownIndex(page));
   await card.getByText('Listen Now').click();
   await expect(card.getByRole('button', { name: 'Pause' })).toBeVisible();
-  expect(await livePlayers(page)).toBe(1);
+  // Counted once the element has its source: after the AMR decode.
+  await expect.poll(() => livePlayers(page)).toBe(1);
   await chooseFilter(page, 'Location', 'All');
   await expect.poll(() => livePlayers(page)).toBe(0);
 });
