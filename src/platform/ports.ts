@@ -137,6 +137,8 @@ export interface PlayerHandle {
 }
 
 export interface PlayerPort {
+  /** A player is on screen: the platform may get ready to play (in idle time), so the first play is quick. */
+  prepare?(): void;
   create(
     source: string,
     onStatus: (status: PlayerStatus) => void,

@@ -446,7 +446,11 @@ test.describe('the browser adapters', () => {
 
       const adapters = window as unknown as Adapters;
       const noCodec = () => Promise.reject(new Error('This take needs no codec.'));
-      const { create } = adapters.OvWebPlayer.createAudioElementPlayer({ encode: noCodec, decode: noCodec });
+      const { create } = adapters.OvWebPlayer.createAudioElementPlayer({
+        encode: noCodec,
+        decode: noCodec,
+        warmWhenIdle: () => undefined,
+      });
       const reports: string[] = [];
       let awaited = '';
       let seen: () => void = () => undefined;

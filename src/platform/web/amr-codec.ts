@@ -8,6 +8,12 @@ export interface AmrCodec {
   decode(file: Uint8Array): Promise<Float32Array>;
 }
 
+/** The shared codec, which can also be loaded ahead of its first use. */
+export interface LazyAmrCodec extends AmrCodec {
+  /** Fetches and starts the codec now, when the page has nothing else to do. */
+  warmWhenIdle(): void;
+}
+
 interface CodecReply {
   command: 'encode' | 'decode';
   amr: Uint8Array<ArrayBuffer> | Float32Array | null;
@@ -49,11 +55,18 @@ function startCodec(): AmrCodec {
 }
 
 /** The codec, its worker started on the first encode or decode; recorder and player share one. */
-export function createAmrCodec(): AmrCodec {
+export function createAmrCodec(): LazyAmrCodec {
   let codec: AmrCodec | undefined;
+  let warming = false;
   const started = (): AmrCodec => (codec ??= startCodec());
   return {
     encode: (samples) => started().encode(samples),
     decode: (file) => started().decode(file),
+    warmWhenIdle() {
+      if (warming || codec) return;
+      warming = true;
+      const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1000));
+      idle(() => void started());
+    },
   };
 }

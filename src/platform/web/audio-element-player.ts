@@ -1,5 +1,5 @@
 import type { PlayerHandle, PlayerPort, PlayerStatus } from '../ports';
-import type { AmrCodec } from './amr-codec';
+import type { LazyAmrCodec } from './amr-codec';
 import { EXTERNAL_FOLDER, opfsPath, readOpfsFile } from './opfs-file-transfer';
 import { AMR_RATE, isAmr, wavOf } from './pcm';
 
@@ -14,7 +14,7 @@ function fileOf(source: string): string | undefined {
  * What the element plays: the file as it is, or, for AMR-NB (which no browser plays), its samples as
  * WAV. Only AMR is read into memory, since it must be decoded; any other file is played in place.
  */
-async function playable(source: string, codec: AmrCodec): Promise<{ address: string; owned: boolean }> {
+async function playable(source: string, codec: LazyAmrCodec): Promise<{ address: string; owned: boolean }> {
   const path = fileOf(source);
   if (path === undefined) return { address: source, owned: false };
   const file = await readOpfsFile(path);
@@ -26,8 +26,10 @@ async function playable(source: string, codec: AmrCodec): Promise<{ address: str
 }
 
 /** Playback through an audio element, reporting as the platform player does, always on a later turn. */
-export function createAudioElementPlayer(codec: AmrCodec): PlayerPort {
+export function createAudioElementPlayer(codec: LazyAmrCodec): PlayerPort {
   return {
+    // Recordings are AMR: the codec is fetched after the first card, not on its first "Listen Now".
+    prepare: () => codec.warmWhenIdle(),
     create(source, onStatus, onError): PlayerHandle {
       const audio = new Audio();
       audio.preload = 'auto';
