@@ -52,7 +52,7 @@ test('a reply is recorded as real AMR-NB, which the service keeps and the author
   await dialog.getByRole('textbox', { name: 'Title' }).fill('Heard you');
   await dialog.getByRole('button', { name: 'Start Recording' }).click();
   // The counter stays; beside it the level moves and the seconds left count down.
-  const spoken = dialog.locator('[aria-live="polite"]');
+  const spoken = dialog.locator('.recorder-announcement');
   await expect(spoken).toHaveText('Recording started. 30 seconds left.');
   await expect(dialog.getByText('Currently Recording: 1 seconds of 30 max length.')).toBeVisible();
   await expect(dialog.getByText('29 seconds left')).toBeVisible();
