@@ -8,3 +8,9 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+declare module 'benz-amr-recorder/src/amrnb.js' {
+  /** Run in a worker: installs the codec's message handler on `self`. */
+  const installCodec: () => void;
+  export default installCodec;
+}

@@ -5,8 +5,20 @@ import { Refusal } from './refusal';
 /** Room for the multipart boundaries and part headers around the file itself. */
 const ENVELOPE_BYTES = 64 * 1024;
 
+/** The one file of an upload and what its part says it is. */
+export interface UploadedFile {
+  bytes: Buffer;
+  fileName: string;
+  /** The part's Content-Type, lower case. */
+  mimeType: string;
+}
+
 /** Reads the one file of a multipart upload from field `fieldName`, at most `limit` bytes. */
-export function readUploadedFile(req: IncomingMessage, fieldName: string, limit: number): Promise<Buffer> {
+export function readUploadedFile(
+  req: IncomingMessage,
+  fieldName: string,
+  limit: number,
+): Promise<UploadedFile> {
   const declared = req.headers['content-length'];
   if (declared === undefined)
     return Promise.reject(new Refusal(411, 'Send the recording with a Content-Length.'));
@@ -28,7 +40,11 @@ export function readUploadedFile(req: IncomingMessage, fieldName: string, limit:
     }
     const chunks: Buffer[] = [];
     let problem: Refusal | undefined;
-    parser.on('file', (name, stream) => {
+    let fileName = '';
+    let mimeType = '';
+    parser.on('file', (name, stream, info) => {
+      fileName = info.filename ?? '';
+      mimeType = (info.mimeType ?? '').toLowerCase();
       if (name !== fieldName)
         problem ??= new Refusal(400, `Send the recording in the form field "${fieldName}".`);
       stream.on('data', (chunk: Buffer) => {
@@ -43,7 +59,7 @@ export function readUploadedFile(req: IncomingMessage, fieldName: string, limit:
       const file = Buffer.concat(chunks);
       if (problem !== undefined) reject(problem);
       else if (file.length === 0) reject(empty());
-      else resolve(file);
+      else resolve({ bytes: file, fileName, mimeType });
     });
     req.pipe(parser);
   });

@@ -5,6 +5,7 @@ import { Refusal } from '../http/refusal';
 import { json, text } from '../http/reply';
 import { openRoute, type Route } from '../http/router';
 import { readUploadedFile } from '../http/upload';
+import { sniffAudio } from '../audio-type';
 import { recordingUrl } from '../recordings';
 
 const FORMATS = 'AMR, WebM, Ogg, MP3, WAV, MP4 or AAC';
@@ -14,8 +15,12 @@ export function recordingRoutes({ settings, recordings }: Deps): Route[] {
     // The app's file transfer carries no Authorization: anyone may upload, and a recording only
     // becomes part of a personal or message when a member names it (unnamed uploads are swept).
     openRoute('POST', '/api/personal/uploadAudioFile', async ({ req, origin }) => {
-      const bytes = await readUploadedFile(req, 'file', settings.uploadLimitBytes);
-      const name = await recordings.saveUpload(bytes);
+      const file = await readUploadedFile(req, 'file', settings.uploadLimitBytes);
+      // What says it is AMR must be AMR: the phones this service serves play it as AMR.
+      const claimsAmr = file.mimeType === 'audio/amr' || file.fileName.toLowerCase().endsWith('.amr');
+      if (claimsAmr && sniffAudio(file.bytes)?.contentType !== 'audio/amr')
+        throw new Refusal(415, 'The file is sent as AMR but is not an AMR-NB recording.');
+      const name = await recordings.saveUpload(file.bytes);
       if (name === null) throw new Refusal(415, `The file is not a recording we can play (${FORMATS}).`);
       return json({ recording_url: recordingUrl(origin, name) });
     }),

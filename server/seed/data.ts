@@ -25,7 +25,7 @@ export interface SeedPersonal {
 export interface SeedMember {
   username: string;
   location?: string;
-  /** Recorded in recordings/{username}.ogg. */
+  /** Recorded in recordings/{username}.amr (a few .ogg). */
   personal?: SeedPersonal;
 }
 
@@ -150,7 +150,7 @@ export interface SeedMessage {
   from: string;
   to: string;
   subject: string;
-  /** Recorded in recordings/{recording}.ogg. */
+  /** Recorded in recordings/{recording}.amr (a few .ogg). */
   recording: string;
   hoursAgo: number;
   /** Answers the recipient's personal, or replies to the seed message at this index. */

@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { Deps } from '../deps';
 import { hashPassword } from '../passwords';
@@ -8,10 +8,14 @@ import { SEED_LOCATIONS, SEED_MEMBERS, SEED_MESSAGES } from './data';
 const RECORDINGS_DIR = fileURLToPath(new URL('./recordings/', import.meta.url));
 const HOUR = 3600 * 1000;
 
+/** Most seed recordings are AMR-NB, as phones record; a few are Ogg (see make-recordings.sh). */
 async function seedRecording(deps: Deps, source: string): Promise<AudioFile> {
-  const bytes = await readFile(`${RECORDINGS_DIR}${source}.ogg`);
-  const file = await deps.recordings.writeAudio(bytes, `seed-${source}.ogg`);
-  if (file === null) throw new Error(`Seed recording ${source}.ogg is not audio.`);
+  const names = await readdir(RECORDINGS_DIR);
+  const name = names.find((entry) => entry === `${source}.amr` || entry === `${source}.ogg`);
+  if (name === undefined) throw new Error(`No seed recording for ${source}.`);
+  const bytes = await readFile(`${RECORDINGS_DIR}${name}`);
+  const file = await deps.recordings.writeAudio(bytes, `seed-${name}`);
+  if (file === null) throw new Error(`Seed recording ${name} is not audio.`);
   return file;
 }
 

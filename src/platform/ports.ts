@@ -147,6 +147,8 @@ export interface PlayerHandle {
 }
 
 export interface PlayerPort {
+  /** A player is on screen: the platform may get ready to play (in idle time), so the first play is quick. */
+  prepare?(): void;
   create(
     source: string,
     onStatus: (status: PlayerStatus) => void,
@@ -162,6 +164,15 @@ export interface GeoPosition {
 export interface GeolocationPort {
   getCurrentPosition(maximumAgeMs: number): Promise<Result<GeoPosition>>;
 }
+
+/** The media error codes of cordova-plugin-media that a recorder reports, on every platform. */
+export const RECORDER_CODES = {
+  /** Stopped before the microphone opened: there is no take, and nothing went wrong. */
+  nothingRecorded: 0,
+  aborted: 1,
+  /** The member (or the system) refused the microphone. */
+  permissionDenied: 20,
+} as const;
 
 /** What a recorder reports when it fails: the platform's error code (its media error codes). */
 export interface RecorderError {
@@ -184,6 +195,8 @@ export interface RecorderPort {
     onSuccess: () => void,
     onError: (error: RecorderError) => void,
     onStatus: (status: PlayerStatus) => void,
+    /** The input level while recording, 0..1, a few times a second. */
+    onLevel?: (level: number) => void,
   ): RecorderHandle;
 }
 

@@ -1,14 +1,26 @@
-import type { Logger, RecorderHandle, RecorderPort } from '../platform/ports';
-import { fail, succeed, type Outcome } from './outcome';
+import { RECORDER_CODES, type Logger, type RecorderHandle, type RecorderPort } from '../platform/ports';
+import type { Reason } from './outcome';
 
 /** Every take goes to this one file where the recorder writes, overwriting the one before. */
 export const RECORDING_FILE = 'audiorecording.amr';
 export const DEFAULT_MAX_LENGTH_SECS = 10;
 
+/** Why a take left no file: stopped before the microphone opened (a quiet end), refused, or failed. */
+export type TakeFailure = 'nothing-recorded' | 'refused' | 'failed';
+
+export type TakeOutcome = { ok: true; value: string } | { ok: false; reason: Reason; cause: TakeFailure };
+
+const causeOf = (code: number): TakeFailure =>
+  code === RECORDER_CODES.nothingRecorded
+    ? 'nothing-recorded'
+    : code === RECORDER_CODES.permissionDenied
+      ? 'refused'
+      : 'failed';
+
 /** `ovAudioRecorder`: one take at a time, stopped at its maximum length at the latest. */
 export interface OvAudioRecorder {
-  /** Completes with the file name once the take has stopped, or fails with why. */
-  recordAudio(maxLengthSecs?: number): Promise<Outcome<string>>;
+  /** Completes with the file name once the take has stopped, or fails with why; `onLevel` hears the input. */
+  recordAudio(maxLengthSecs?: number, onLevel?: (level: number) => void): Promise<TakeOutcome>;
   /** Stops the take now. */
   finishAudioRecording(): void;
 }
@@ -29,24 +41,26 @@ export function createAudioRecorder(port: RecorderPort, logger: Logger): OvAudio
   }
 
   return {
-    recordAudio(maxLengthSecs = DEFAULT_MAX_LENGTH_SECS) {
+    recordAudio(maxLengthSecs = DEFAULT_MAX_LENGTH_SECS, onLevel) {
       // One microphone and one file: a take still running is ended before the next one starts.
       if (current) stop(current);
       return new Promise((resolve) => {
         let settled = false;
-        const settle = (outcome: Outcome<string>): void => {
+        const settle = (outcome: TakeOutcome): void => {
           if (settled) return;
           settled = true;
           resolve(outcome);
         };
         const recorder = port.create(
           RECORDING_FILE,
-          () => settle(succeed(RECORDING_FILE)),
+          () => settle({ ok: true, value: RECORDING_FILE }),
           (error) => {
             logger.log('Media constructor failed with error: ', error);
-            settle(fail(`Media startRecord failed with error code: ${error.code}.`));
+            const reason = `Media startRecord failed with error code: ${error.code}.`;
+            settle({ ok: false, reason, cause: causeOf(error.code) });
           },
           (status) => logger.log('Media status change detected: ', status),
+          onLevel,
         );
         const take: Take = { recorder, stopTimer: undefined };
         current = take;
@@ -57,7 +71,7 @@ export function createAudioRecorder(port: RecorderPort, logger: Logger): OvAudio
           logger.log('Media constructor failed with error: ', error);
           current = undefined;
           recorder.release();
-          settle(fail('Media startRecord failed with error code: 0.'));
+          settle({ ok: false, reason: 'Media startRecord failed with error code: 0.', cause: 'failed' });
           return;
         }
         take.stopTimer = setTimeout(() => stop(take), maxLengthSecs * 1000);

@@ -1,6 +1,8 @@
 import { reactive } from '@vue/reactivity';
 import type { Ov } from '../app/compose';
 import type { Platform } from '../platform/ports';
+import type { TakeFailure } from '../services/audio-recorder';
+import type { Reason } from '../services/outcome';
 
 /** What the widget needs from the app: the recorder, notices, app-wide events and the log. */
 export type AudioRecorderDeps = Pick<Ov, 'ovAudioRecorder' | 'ovSystemMessage' | 'appEvents'> & {
@@ -25,6 +27,10 @@ export interface AudioRecorderState {
   cancelingRecording: boolean;
   /** The take failed: the member may only start over. */
   recordingFailed: boolean;
+  /** The microphone's level while recording, 0..1. */
+  inputLevel: number;
+  /** What the recorder last said to assistive technology (a polite live region). */
+  announcement: string;
 }
 
 /** `ovLoveAudioRecorder`: start, count, finish, preview, then use or redo. */
@@ -33,6 +39,8 @@ export interface OvLoveAudioRecorder {
   stage(): RecorderStage;
   /** The line above the stage's button. */
   prompt(): string;
+  /** While recording: "{n} seconds left". */
+  timeLeft(): string;
   recordAudio(): Promise<void>;
   finishRecording(): void;
   recordingVerified(): void;
@@ -44,6 +52,11 @@ export interface OvLoveAudioRecorder {
 const TICK_MS = 1000;
 const ERROR_TITLE = 'Error Recording Audio';
 const ERROR_BODY = 'Sorry.  There was an error recording your audio.<br /><br />Please try again later.';
+const REFUSED_TITLE = 'Microphone Not Allowed';
+const REFUSED_BODY =
+  'Orvenna may not use your microphone.<br /><br />Allow the microphone for Orvenna in your settings, then press Start Recording again.';
+/** The seconds are spoken at the start, here, and at the end: not every second. */
+const WARN_AT_SECS_LEFT = 10;
 
 export function createLoveAudioRecorder(
   deps: AudioRecorderDeps,
@@ -59,9 +72,16 @@ export function createLoveAudioRecorder(
     audioToVerify: {},
     cancelingRecording: false,
     recordingFailed: false,
+    inputLevel: 0,
+    announcement: '',
   });
   const state = reactive<AudioRecorderState>(atRest());
   let counter: ReturnType<typeof setInterval> | undefined;
+  let removed = false;
+  const secondsLeft = (): number => Math.max(0, input.maxLengthSecs - (state.currentRecordingLength ?? 0));
+  const say = (text: string): void => {
+    state.announcement = text;
+  };
 
   function stopCounter(): void {
     clearInterval(counter);
@@ -71,12 +91,34 @@ export function createLoveAudioRecorder(
   /** `initRecorder`. A new take record, so that the preview player lets go of the old one. */
   function initRecorder(): void {
     stopCounter();
-    Object.assign(state, atRest());
+    Object.assign(state, atRest(), { announcement: state.announcement });
   }
 
   function finishRecording(): void {
+    if (state.audioRecording && !state.recordingFailed)
+      say(`Recording stopped at ${state.currentRecordingLength ?? 0} seconds.`);
     stopCounter();
     recorder.finishAudioRecording();
+  }
+
+  /** A take that left no file: only a real failure is the member's business, and only while shown. */
+  function takeFailed(reason: Reason, cause: TakeFailure): void {
+    if (cause === 'nothing-recorded' || state.cancelingRecording || removed) {
+      if (cause !== 'nothing-recorded') platform.logger.log('Error recording audio: ', reason);
+      initRecorder();
+      return;
+    }
+    platform.logger.log('Error recording audio: ', reason);
+    if (cause === 'refused') {
+      // Nothing is recording: the member is back at "Start Recording" once the notice is read.
+      initRecorder();
+      say('The microphone is not allowed.');
+      notices.showSystemMessage(REFUSED_TITLE, REFUSED_BODY, 'error');
+      return;
+    }
+    state.recordingFailed = true;
+    say('Recording failed.');
+    notices.showSystemMessage(ERROR_TITLE, ERROR_BODY, 'error');
   }
 
   const stopListening = appEvents.on('replyToPersonalCanceled', () => {
@@ -104,25 +146,30 @@ export function createLoveAudioRecorder(
           return 'Preview your voice recording below.';
       }
     },
+    timeLeft: () => `${secondsLeft()} seconds left`,
     async recordAudio() {
       state.currentRecordingLength = 0;
       state.audioRecording = true;
       stopCounter();
+      state.inputLevel = 0;
+      say(`Recording started. ${secondsLeft()} seconds left.`);
       counter = setInterval(() => {
         state.currentRecordingLength = (state.currentRecordingLength ?? 0) + 1;
+        if (secondsLeft() === WARN_AT_SECS_LEFT) say(`${WARN_AT_SECS_LEFT} seconds left.`);
+        if (state.currentRecordingLength === input.maxLengthSecs)
+          say(`Recording stopped at ${input.maxLengthSecs} seconds.`);
       }, TICK_MS);
-      const take = await recorder.recordAudio(input.maxLengthSecs);
-      if (!take.ok) {
-        platform.logger.log('Error recording audio: ', take.reason);
-        state.recordingFailed = true;
-        notices.showSystemMessage(ERROR_TITLE, ERROR_BODY, 'error');
-        return;
-      }
+      const take = await recorder.recordAudio(input.maxLengthSecs, (level) => {
+        if (state.audioRecording) state.inputLevel = level;
+      });
+      if (!take.ok) return takeFailed(take.reason, take.cause);
       state.audioToVerify = { url: take.value };
       state.recordingSaved = true;
       state.audioRecording = false;
+      state.inputLevel = 0;
       stopCounter();
-      if (state.cancelingRecording) initRecorder();
+      if (state.cancelingRecording) return initRecorder();
+      say('Preview ready.');
     },
     finishRecording,
     recordingVerified() {
@@ -137,6 +184,7 @@ export function createLoveAudioRecorder(
       initRecorder();
     },
     remove() {
+      removed = true;
       stopCounter();
       stopListening();
     },

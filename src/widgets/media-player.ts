@@ -76,6 +76,7 @@ function addressIn(body: ReplyBody): string | undefined {
 }
 
 export function createLoveMediaPlayer(deps: MediaPlayerDeps, input: MediaPlayerInput): OvLoveMediaPlayer {
+  deps.platform.player.prepare?.();
   const { ovHTTP: http, ovLoading: loading, ovSystemMessage: notices, ovFileTransfer: transfer } = deps;
   const state = reactive<MediaPlayerState>({
     playing: false,

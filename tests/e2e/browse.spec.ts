@@ -11,9 +11,27 @@ const pager = (page: Page) => page.locator('.pager');
 const overlay = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
 const titleOf = (card: Locator) => card.locator('.card-title');
 
-/** Players the page has made and not let go, as the web player counts them. */
+/**
+ * Counts audio elements from outside the app: one the web player has given a source and not let go of
+ * (its release removes the source) is a live player.
+ */
+function countAudioElements(): void {
+  const made: HTMLAudioElement[] = [];
+  window.Audio = new Proxy(window.Audio, {
+    construct(target, args: [string?]) {
+      const element = new target(...args);
+      made.push(element);
+      return element;
+    },
+  });
+  Object.assign(window, { __liveAudio: () => made.filter((element) => element.hasAttribute('src')).length });
+}
+
+test.beforeEach(({ page }) => page.addInitScript(countAudioElements));
+
+/** Players the page has made and not let go. */
 const livePlayers = (page: Page) =>
-  page.evaluate(() => (window as { __ovStats?: { livePlayers: number } }).__ovStats?.livePlayers ?? 0);
+  page.evaluate(() => (window as unknown as { __liveAudio: () => number }).__liveAudio());
 
 /** The index of the card the pager rests on. */
 const shownIndex = (page: Page) =>
@@ -256,7 +274,8 @@ test('"Listen Now" downloads the recording, plays it and shows its length; the n
   const card = cards(page).nth(await shownIndex(page));
   await card.getByText('Listen Now').click();
   await expect(card.getByRole('button', { name: 'Pause' })).toBeVisible();
-  expect(await livePlayers(page)).toBe(1);
+  // Counted once the element has its source: after the AMR decode.
+  await expect.poll(() => livePlayers(page)).toBe(1);
   await chooseFilter(page, 'Location', 'All');
   await expect.poll(() => livePlayers(page)).toBe(0);
 });
@@ -319,7 +338,7 @@ const APP_HEADERS = ['authorization', 'forceoptionpreflight', 'ovsoftwareversion
 interface Adapters {
   OvWebTransfer: typeof WebTransfer;
   OvWebPlayer: typeof WebPlayer;
-  __ovStats?: { livePlayers: number };
+  __liveAudio: () => number;
 }
 
 test.describe('the browser adapters', () => {
@@ -429,7 +448,9 @@ test.describe('the browser adapters', () => {
   test('plays a take by its bare name, reporting running, paused and stopped, and lets it go', async ({
     page,
   }) => {
-    const [personal] = await served(page, 'none/none/z%C3%BCrich');
+    // An Ogg recording: it plays as it is, without the AMR codec.
+    const personal = (await served(page, 'none/none/s%C3%A3o%20paulo')).find((p) => p.audio.endsWith('.ogg'));
+    if (!personal) throw new Error('no Ogg recording in São Paulo');
     await withAdapter(page);
     const outcome = await page.evaluate(async (recording) => {
       const bytes = await (await fetch(recording)).arrayBuffer();
@@ -441,7 +462,12 @@ test.describe('the browser adapters', () => {
       await writable.close();
 
       const adapters = window as unknown as Adapters;
-      const { create } = adapters.OvWebPlayer.createAudioElementPlayer();
+      const noCodec = () => Promise.reject(new Error('This take needs no codec.'));
+      const { create } = adapters.OvWebPlayer.createAudioElementPlayer({
+        encode: noCodec,
+        decode: noCodec,
+        warmWhenIdle: () => undefined,
+      });
       const reports: string[] = [];
       let awaited = '';
       let seen: () => void = () => undefined;
@@ -460,8 +486,8 @@ test.describe('the browser adapters', () => {
         },
         () => reports.push('error'),
       );
-      const livePlaying = adapters.__ovStats?.livePlayers;
       await expecting('running', () => player.play());
+      const livePlaying = adapters.__liveAudio();
       await expecting('paused', () => player.pause());
       await expecting('running', () => player.play());
       const duration = await player.getDuration();
@@ -486,7 +512,7 @@ test.describe('the browser adapters', () => {
     expect(outcome.duration).toBeGreaterThan(1);
     expect(outcome.position).toBeCloseTo(outcome.duration, 1);
     expect(outcome).toMatchObject({ livePlaying: 1, failed: true });
-    expect(await page.evaluate(() => (window as unknown as Adapters).__ovStats?.livePlayers)).toBe(0);
+    expect(await livePlayers(page)).toBe(0);
   });
 });
 

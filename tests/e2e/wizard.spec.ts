@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { measureAmr } from './amr-file';
 import { FAKE_MICROPHONE } from './member-api';
 import { fault, notice, serviceUrl } from './support';
 import { fillPages, loginToWizard, newAccount, record, recorder, shot, title } from './wizard-steps';
@@ -8,20 +9,12 @@ test.use(FAKE_MICROPHONE);
 const row = (page: Page, label: string) =>
   page.locator('.profile-row', { hasText: label }).locator('.profile-value');
 
-/** The personal's recording, listed for a visitor, decoded by the browser: its length and loudness. */
+/** The personal's recording as a visitor gets it: AMR-NB, measured by sox. */
 async function measure(page: Page, recordingUrl: string): Promise<{ seconds: number; rms: number }> {
   const download = await page.request.get(recordingUrl);
   expect(download.ok()).toBe(true);
-  // The browser's recorder writes WebM/Opus, whatever the take's file is called.
-  expect(download.headers()['content-type']).toContain('audio/webm');
-  const bytes = [...(await download.body())];
-  return page.evaluate(async (data) => {
-    const audio = await new OfflineAudioContext(1, 1, 48_000).decodeAudioData(new Uint8Array(data).buffer);
-    const samples = audio.getChannelData(0);
-    let sum = 0;
-    for (const sample of samples) sum += sample * sample;
-    return { seconds: audio.duration, rms: Math.sqrt(sum / samples.length) };
-  }, bytes);
+  expect(download.headers()['content-type']).toBe('audio/amr');
+  return measureAmr(await download.body(), test.info().outputPath('personal.amr'));
 }
 
 test('a new member creates a personal: pages, a recorded take, "Personal Created", "Your Personal"', async ({

@@ -51,6 +51,11 @@ export class FakePlayerHandle implements PlayerHandle {
 
 export class FakePlayer implements PlayerPort {
   readonly created: FakePlayerHandle[] = [];
+  /** How often a widget told the platform a player is on screen. */
+  prepared = 0;
+  prepare(): void {
+    this.prepared++;
+  }
   /** Players created from now on never report running. */
   stuck = false;
   create(

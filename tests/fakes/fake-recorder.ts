@@ -1,4 +1,10 @@
-import type { PlayerStatus, RecorderError, RecorderHandle, RecorderPort } from '../../src/platform/ports';
+import {
+  RECORDER_CODES,
+  type PlayerStatus,
+  type RecorderError,
+  type RecorderHandle,
+  type RecorderPort,
+} from '../../src/platform/ports';
 
 /**
  * A recorder that reports on later turns, as the platform does: running once started, then stopped and
@@ -19,7 +25,13 @@ export class FakeRecorderHandle implements RecorderHandle {
     private readonly onStatus: (status: PlayerStatus) => void,
     /** The code this recorder fails with when started, if it fails. */
     private readonly errorCode: number | undefined,
+    /** How long the microphone takes to open; 0 opens it at once. */
+    private readonly openDelayMs: number,
+    private readonly onLevel: ((level: number) => void) | undefined,
   ) {}
+
+  /** Stopped before the microphone opened. */
+  private stoppedEarly = false;
 
   private later(report: () => void): void {
     setTimeout(report, 0);
@@ -32,14 +44,29 @@ export class FakeRecorderHandle implements RecorderHandle {
       this.later(() => this.onError({ code, message: 'The microphone could not be opened.' }));
       return;
     }
-    this.recording = true;
-    this.startedAt = Date.now();
-    this.later(() => this.onStatus('running'));
+    const open = (): void => {
+      if (this.stoppedEarly || this.released) return;
+      this.recording = true;
+      this.startedAt = Date.now();
+      this.later(() => {
+        this.onStatus('running');
+        this.onLevel?.(this.owner.level);
+      });
+    };
+    if (this.openDelayMs === 0) open();
+    else setTimeout(open, this.openDelayMs);
   }
 
   stopRecord() {
     this.stops++;
-    if (!this.recording) return;
+    if (!this.recording) {
+      // As every platform's recorder does: a stop before the microphone opened answers "nothing recorded".
+      if (this.starts > 0 && !this.stoppedEarly && this.errorCode === undefined) {
+        this.stoppedEarly = true;
+        this.later(() => this.onError({ code: RECORDER_CODES.nothingRecorded }));
+      }
+      return;
+    }
     this.recording = false;
     this.owner.files.set(this.fileName, (Date.now() - this.startedAt) / 1000);
     this.later(() => {
@@ -61,14 +88,28 @@ export class FakeRecorder implements RecorderPort {
   readonly files = new Map<string, number>();
   /** Recorders created from now on fail with this code when started. */
   errorCode: number | undefined;
+  /** Recorders created from now on open the microphone this late. */
+  openDelayMs = 0;
+  /** The input level a running recorder reports. */
+  level = 0.5;
 
   create(
     fileName: string,
     onSuccess: () => void,
     onError: (error: RecorderError) => void,
     onStatus: (status: PlayerStatus) => void,
+    onLevel?: (level: number) => void,
   ): RecorderHandle {
-    const handle = new FakeRecorderHandle(fileName, this, onSuccess, onError, onStatus, this.errorCode);
+    const handle = new FakeRecorderHandle(
+      fileName,
+      this,
+      onSuccess,
+      onError,
+      onStatus,
+      this.errorCode,
+      this.openDelayMs,
+      onLevel,
+    );
     this.created.push(handle);
     return handle;
   }

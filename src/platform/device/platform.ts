@@ -12,6 +12,8 @@ import { StatusBar } from '@capacitor/status-bar';
 import type { Platform } from '../ports';
 import { createBrowserLifecycle, createConsoleLogger } from '../web/browser-shell';
 import { createFetchHttp } from '../web/fetch-http';
+import { createAmrCodec } from '../web/amr-codec';
+import { createWebAudioMicrophone } from '../web/web-audio-microphone';
 import { createWebCryptoDigest } from '../web/webcrypto-digest';
 import { createCapacitorBrowser } from './capacitor-browser';
 import { createCapacitorChrome } from './capacitor-chrome';
@@ -20,9 +22,9 @@ import { createCapacitorGeolocation } from './capacitor-geolocation';
 import { createCapacitorLifecycle } from './capacitor-lifecycle';
 import { createCapacitorNetwork } from './capacitor-network';
 import { createCordovaMediaPlayer, type CordovaMediaConstructor } from './cordova-media-player';
-import { createCordovaMediaRecorder, type CordovaRecordingMediaConstructor } from './cordova-media-recorder';
 import { androidVersionOf, createCordovaPermissions, type CordovaPermissions } from './cordova-permissions';
 import { createDialogDatePicker } from './dialog-date-picker';
+import { createWebViewAmrRecorder } from './webview-amr-recorder';
 import { createPreferencesStore } from './preferences-store';
 import { createSecureStorageSecretStore } from './secure-storage-secret-store';
 
@@ -33,6 +35,12 @@ import { createSecureStorageSecretStore } from './secure-storage-secret-store';
  */
 export async function createDevicePlatform(): Promise<Platform> {
   const logger = createConsoleLogger();
+  const permissions = createCordovaPermissions(
+    () =>
+      (window as { cordova?: { plugins?: { permissions?: CordovaPermissions } } }).cordova?.plugins
+        ?.permissions,
+    androidVersionOf(navigator.userAgent),
+  );
   return {
     isDevice: true,
     http: createFetchHttp(),
@@ -61,16 +69,15 @@ export async function createDevicePlatform(): Promise<Platform> {
     }),
     player: createCordovaMediaPlayer(() => (window as { Media?: CordovaMediaConstructor }).Media),
     geolocation: createCapacitorGeolocation(Geolocation),
-    // The same `Media` object records; the constructor is looked up at call time, as for playback.
-    recorder: createCordovaMediaRecorder(
-      () => (window as { Media?: CordovaRecordingMediaConstructor }).Media,
-    ),
-    permissions: createCordovaPermissions(
-      () =>
-        (window as { cordova?: { plugins?: { permissions?: CordovaPermissions } } }).cordova?.plugins
-          ?.permissions,
-      androidVersionOf(navigator.userAgent),
-    ),
+    // Takes go where the media plugin plays bare names from and the upload reads: Android plays AMR.
+    recorder: createWebViewAmrRecorder({
+      microphone: createWebAudioMicrophone(),
+      codec: createAmrCodec(),
+      filesystem: Filesystem,
+      directory: Directory.External,
+      permissions,
+    }),
+    permissions,
     datePicker: createDialogDatePicker(),
   };
 }

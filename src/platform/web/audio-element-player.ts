@@ -1,16 +1,7 @@
 import type { PlayerHandle, PlayerPort, PlayerStatus } from '../ports';
+import type { LazyAmrCodec } from './amr-codec';
 import { EXTERNAL_FOLDER, opfsPath, readOpfsFile } from './opfs-file-transfer';
-
-/** Live players, read by the memory benchmark; nothing in the app reads it. */
-interface PlayerStats {
-  livePlayers: number;
-}
-
-function stats(): PlayerStats {
-  const holder = window as { __ovStats?: PlayerStats };
-  holder.__ovStats ??= { livePlayers: 0 };
-  return holder.__ovStats;
-}
+import { AMR_RATE, isAmr, wavOf } from './pcm';
 
 /** The file-area path a source names: a download, or a bare take name where the recorder writes. */
 function fileOf(source: string): string | undefined {
@@ -20,20 +11,25 @@ function fileOf(source: string): string | undefined {
 }
 
 /**
- * What the element plays. Files are copied into memory: a file read after it has been overwritten (by
- * the next download to the same path) fails, and a recording that outlives its screen plays to its end.
+ * What the element plays: the file as it is, or, for AMR-NB (which no browser plays), its samples as
+ * WAV. Only AMR is read into memory, since it must be decoded; any other file is played in place.
  */
-async function playable(source: string): Promise<{ address: string; owned: boolean }> {
+async function playable(source: string, codec: LazyAmrCodec): Promise<{ address: string; owned: boolean }> {
   const path = fileOf(source);
   if (path === undefined) return { address: source, owned: false };
   const file = await readOpfsFile(path);
-  const copy = new Blob([await file.arrayBuffer()], { type: file.type });
-  return { address: URL.createObjectURL(copy), owned: true };
+  const head = new Uint8Array(await file.slice(0, 6).arrayBuffer());
+  if (!isAmr(head)) return { address: URL.createObjectURL(file), owned: true };
+  const samples = await codec.decode(new Uint8Array(await file.arrayBuffer()));
+  const wav = new Blob([wavOf(samples, AMR_RATE)], { type: 'audio/wav' });
+  return { address: URL.createObjectURL(wav), owned: true };
 }
 
 /** Playback through an audio element, reporting as the platform player does, always on a later turn. */
-export function createAudioElementPlayer(): PlayerPort {
+export function createAudioElementPlayer(codec: LazyAmrCodec): PlayerPort {
   return {
+    // Recordings are AMR: the codec is fetched after the first card, not on its first "Listen Now".
+    prepare: () => codec.warmWhenIdle(),
     create(source, onStatus, onError): PlayerHandle {
       const audio = new Audio();
       audio.preload = 'auto';
@@ -56,7 +52,6 @@ export function createAudioElementPlayer(): PlayerPort {
         ['error', () => failed(audio.error)],
       ];
       for (const [name, listener] of events) audio.addEventListener(name, listener);
-      stats().livePlayers++;
 
       const start = (): void => {
         audio.play().catch((error: unknown) => {
@@ -69,7 +64,7 @@ export function createAudioElementPlayer(): PlayerPort {
         objectUrl = undefined;
       };
 
-      playable(source).then(({ address, owned }) => {
+      playable(source, codec).then(({ address, owned }) => {
         if (owned) objectUrl = address;
         if (released) return revoke();
         audio.src = address;
@@ -96,7 +91,6 @@ export function createAudioElementPlayer(): PlayerPort {
           audio.removeAttribute('src');
           audio.load();
           revoke();
-          stats().livePlayers--;
         },
       };
     },

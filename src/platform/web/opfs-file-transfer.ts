@@ -132,3 +132,17 @@ export function createOpfsFileTransfer(): FileTransferPort {
     },
   };
 }
+
+/** Replaces a file of the file area; a failed write leaves the old one whole. */
+export async function writeOpfsFile(path: string, data: Blob | Uint8Array<ArrayBuffer>): Promise<void> {
+  const { folder, name } = await locate(path, true);
+  const file = await folder.getFileHandle(name, { create: true });
+  const writable = await file.createWritable();
+  try {
+    await writable.write(data);
+    await writable.close();
+  } catch (error) {
+    await writable.abort();
+    throw error;
+  }
+}

@@ -32,6 +32,12 @@ async function widgetFor(url: string | undefined, localFile = false) {
 }
 
 describe('"Listen Now" for a recording on the service', () => {
+  it('lets the platform get ready to play as soon as a player is on screen, before any press', async () => {
+    const { platform } = await widgetFor(RECORDING);
+    expect(platform.player.prepared).toBe(1);
+    expect(platform.player.created).toEqual([]);
+  });
+
   it('downloads it to the one local file, plays it from there and shows position and length', async () => {
     const { ov, platform, widget, player } = await widgetFor(RECORDING);
     const pressed = widget.playAudio(RECORDING);

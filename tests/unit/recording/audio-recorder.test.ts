@@ -60,18 +60,36 @@ describe('ovAudioRecorder', () => {
     expect(take()).toMatchObject({ stops: 1, released: true });
   });
 
-  it('fails with the error code, and logs the error object', async () => {
+  it.each([
+    [3, 'failed'],
+    [20, 'refused'],
+  ])('fails with the error code %i, tells why (%s), and logs the error object', async (code, cause) => {
     const { ov, platform } = await recorderApp();
-    platform.recorder.errorCode = 3;
+    platform.recorder.errorCode = code;
     const result = ov.ovAudioRecorder.recordAudio(30);
     await laterTurn();
-    expect(await result).toEqual({ ok: false, reason: 'Media startRecord failed with error code: 3.' });
+    expect(await result).toEqual({
+      ok: false,
+      reason: `Media startRecord failed with error code: ${code}.`,
+      cause,
+    });
     expect(platform.logger.lines).toEqual([
       {
         line: 'Media constructor failed with error: ',
-        detail: { code: 3, message: 'The microphone could not be opened.' },
+        detail: { code, message: 'The microphone could not be opened.' },
       },
     ]);
+  });
+
+  it('tells a take stopped before the microphone opened from a failure: nothing was recorded', async () => {
+    const { ov, platform } = await recorderApp();
+    platform.recorder.openDelayMs = 500;
+    const result = ov.ovAudioRecorder.recordAudio(30);
+    ov.ovAudioRecorder.finishAudioRecording();
+    await laterTurn();
+    expect(await result).toMatchObject({ ok: false, cause: 'nothing-recorded' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(platform.recorder.latest()).toMatchObject({ recording: false, released: true });
   });
 
   it('ends a take still running before the next one starts, so one file has one writer', async () => {
@@ -102,7 +120,11 @@ describe('a recorder that throws instead of calling back', () => {
       return handle;
     };
     const outcome = await ov.ovAudioRecorder.recordAudio(30);
-    expect(outcome).toEqual({ ok: false, reason: 'Media startRecord failed with error code: 0.' });
+    expect(outcome).toEqual({
+      ok: false,
+      reason: 'Media startRecord failed with error code: 0.',
+      cause: 'failed',
+    });
     expect(platform.recorder.latest()).toMatchObject({ released: true });
     expect(platform.logger.lines[0].line).toBe('Media constructor failed with error: ');
     expect(vi.getTimerCount()).toBe(0);

@@ -191,3 +191,93 @@ describe('a failed take', () => {
     expect(accepted).toEqual(['audiorecording.amr']);
   });
 });
+
+describe('ordinary taps are never the member’s fault', () => {
+  it.each([
+    [
+      'the reply dialog closes',
+      (app: Awaited<ReturnType<typeof recorderWidget>>) => app.ov.appEvents.emit('replyToPersonalCanceled'),
+    ],
+    [
+      '"Finish Recording" is pressed at once',
+      (app: Awaited<ReturnType<typeof recorderWidget>>) => app.widget.finishRecording(),
+    ],
+  ])('returns quietly to "init" when %s before the microphone opened', async (_case, tap) => {
+    const app = await recorderWidget();
+    app.platform.recorder.openDelayMs = 800;
+    void app.widget.recordAudio();
+    tap(app);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(app.widget.stage()).toBe('init');
+    expect(app.ov.ovSystemMessage.state.shown).toBe(false);
+    expect(app.platform.recorder.latest()).toMatchObject({ recording: false, released: true });
+    expect(app.platform.recorder.files.size).toBe(0);
+  });
+
+  it('says the microphone was refused, and is back at "Start Recording"', async () => {
+    const { ov, widget, platform } = await recorderWidget();
+    platform.recorder.errorCode = 20;
+    void widget.recordAudio();
+    await laterTurn();
+    expect(ov.ovSystemMessage.state).toMatchObject({
+      shown: true,
+      title: 'Microphone Not Allowed',
+      body: expect.stringContaining('Allow the microphone for Orvenna'),
+    });
+    expect(widget.stage()).toBe('init');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(widget.state.currentRecordingLength).toBeUndefined();
+  });
+
+  it.each([1, 20])('shows no notice for a take failing (code %i) after its widget is gone', async (code) => {
+    const { ov, widget, platform } = await recorderWidget();
+    platform.recorder.errorCode = code;
+    void widget.recordAudio();
+    widget.remove();
+    await laterTurn();
+    expect(ov.ovSystemMessage.state.shown).toBe(false);
+  });
+});
+
+describe('what the recorder shows and says while recording', () => {
+  it('shows the input level and the seconds left beside the counter', async () => {
+    const { widget, platform } = await recorderWidget();
+    platform.recorder.level = 0.7;
+    void widget.recordAudio();
+    await laterTurn();
+    expect(widget.state.inputLevel).toBe(0.7);
+    expect(widget.timeLeft()).toBe('30 seconds left');
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(widget.prompt()).toBe('Currently Recording: 12 seconds of 30 max length.');
+    expect(widget.timeLeft()).toBe('18 seconds left');
+  });
+
+  it('announces the start, 10 s left, the end and the preview, and not every second', async () => {
+    const { widget } = await recorderWidget();
+    const said: string[] = [];
+    void widget.recordAudio();
+    let last = '';
+    for (let second = 0; second <= 31; second++) {
+      if (widget.state.announcement !== last) said.push((last = widget.state.announcement));
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    await laterTurn();
+    if (widget.state.announcement !== last) said.push(widget.state.announcement);
+    expect(said).toEqual([
+      'Recording started. 30 seconds left.',
+      '10 seconds left.',
+      'Recording stopped at 30 seconds.',
+      'Preview ready.',
+    ]);
+  });
+
+  it('announces a stop pressed by the member with the seconds recorded', async () => {
+    const { widget } = await recorderWidget();
+    void widget.recordAudio();
+    await vi.advanceTimersByTimeAsync(4000);
+    widget.finishRecording();
+    expect(widget.state.announcement).toBe('Recording stopped at 4 seconds.');
+    await laterTurn();
+    expect(widget.state.announcement).toBe('Preview ready.');
+  });
+});

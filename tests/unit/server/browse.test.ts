@@ -132,10 +132,15 @@ describe('getPersonalRecordingURL', () => {
     const reply = await visitor.get(new URL(indirect?.recording_url ?? '').pathname);
     expect(reply.headers.get('content-type')).toBe('application/json');
     const address = JSON.parse(await reply.text()) as unknown;
-    expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/recordings\/seed-\w+\.ogg$/);
+    expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/recordings\/seed-\w+\.amr$/);
     const audio = await fetch(String(address));
     expect(audio.status).toBe(200);
-    expect(audio.headers.get('content-type')).toBe('audio/ogg');
+    expect(audio.headers.get('content-type')).toBe('audio/amr');
+    expect(
+      Buffer.from(await audio.arrayBuffer())
+        .subarray(0, 6)
+        .toString('latin1'),
+    ).toBe('#!AMR\n');
   });
 
   it.each(['99999', 'abc', '0'])('answers 404 for the personal %s', async (id) => {

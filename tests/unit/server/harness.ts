@@ -6,9 +6,21 @@ import { startService, type ServiceOptions } from '../../../server/service';
 export const DEMO_PASSWORD = 'listen2me';
 export const APP_VERSION = { ovSoftwareVersion: '1.3', ForceOptionPreflight: 'true' };
 
-/** A real seed recording, for uploads that must pass as audio. */
-export const OGG_BYTES = readFileSync(new URL('../../../server/seed/recordings/msg-4.ogg', import.meta.url));
-export const AMR_BYTES = Buffer.concat([Buffer.from('#!AMR\n', 'latin1'), Buffer.alloc(320, 0x3c)]);
+/** Real seed recordings, for uploads that must pass as audio. */
+export const OGG_BYTES = readFileSync(new URL('../../../server/seed/recordings/msg-1.ogg', import.meta.url));
+export const AMR_BYTES = readFileSync(new URL('../../../server/seed/recordings/msg-4.amr', import.meta.url));
+
+/** How a part names its file: as the recorder's take, or as some other file. */
+export interface PartLabel {
+  type: string;
+  name: string;
+}
+export const AS_TAKE: PartLabel = { type: 'audio/amr', name: 'audiorecording.amr' };
+/** AMR goes as the recorder's take; anything else under a neutral label, for the service to sniff. */
+const labelFor = (bytes: Buffer): PartLabel =>
+  bytes.subarray(0, 6).toString('latin1') === '#!AMR\n'
+    ? AS_TAKE
+    : { type: 'application/octet-stream', name: 'take.bin' };
 
 export type Fields = Record<string, string | undefined>;
 
@@ -21,11 +33,12 @@ export function formBody(fields: Fields): string {
     .join('&');
 }
 
-/** A multipart form of files, each under its field name, sent as the recorder's take. */
-export function uploadForm(files: [string, Buffer][]): FormData {
+/** A multipart form of files, each under its field name and labelled as `label` says. */
+export function uploadForm(files: [string, Buffer][], label?: PartLabel): FormData {
   const form = new FormData();
   for (const [field, bytes] of files) {
-    form.append(field, new Blob([new Uint8Array(bytes)], { type: 'audio/amr' }), 'audiorecording.amr');
+    const { type, name } = label ?? labelFor(bytes);
+    form.append(field, new Blob([new Uint8Array(bytes)], { type }), name);
   }
   return form;
 }
@@ -102,14 +115,14 @@ export class Client {
   }
 
   /** Uploads like the app's file transfer: multipart, field "file", no shared headers, no Authorization. */
-  upload(bytes: Buffer, field = 'file'): Promise<Response> {
+  upload(bytes: Buffer, field = 'file', label?: PartLabel): Promise<Response> {
     return fetch(`${this.service.url}/api/personal/uploadAudioFile`, {
       method: 'POST',
-      body: uploadForm([[field, bytes]]),
+      body: uploadForm([[field, bytes]], label),
     });
   }
 
-  async uploadedUrl(bytes: Buffer = OGG_BYTES): Promise<string> {
+  async uploadedUrl(bytes: Buffer = AMR_BYTES): Promise<string> {
     const reply = await this.upload(bytes);
     const body = (await reply.json()) as { recording_url: string };
     return body.recording_url;

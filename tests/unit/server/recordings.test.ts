@@ -1,6 +1,14 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AMR_BYTES, Client, OGG_BYTES, startTestService, uploadForm, type TestService } from './harness';
+import {
+  AMR_BYTES,
+  AS_TAKE,
+  Client,
+  OGG_BYTES,
+  startTestService,
+  uploadForm,
+  type TestService,
+} from './harness';
 
 const LIMIT = 64 * 1024;
 let clock = Date.parse('2026-06-01T12:00:00Z');
@@ -37,6 +45,17 @@ describe('uploadAudioFile', () => {
       expect(Buffer.from(await served.arrayBuffer()).equals(bytes)).toBe(true);
     },
   );
+
+  it.each([
+    ['an Ogg file sent as the take', OGG_BYTES, AS_TAKE],
+    ['a WAV file typed audio/amr', riff('WAVE'), { type: 'audio/amr', name: 'take.wav' }],
+    ['an Ogg file named .amr', OGG_BYTES, { type: 'application/octet-stream', name: 'Take.AMR' }],
+    ['bytes that only look like a header', Buffer.from('#!AMR'), AS_TAKE],
+  ])('refuses %s with 415: what says it is AMR must be AMR', async (_case, bytes, label) => {
+    const reply = await visitor.upload(bytes, 'file', label);
+    expect(reply.status).toBe(415);
+    expect(await reply.text()).toBe('The file is sent as AMR but is not an AMR-NB recording.');
+  });
 
   it('builds the address from the Host the caller used', async () => {
     const port = new URL(service.url).port;

@@ -1,0 +1,162 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+import type { Bench, BenchContext } from './run';
+
+const RUNS = 5;
+/** Slow 4G as Lighthouse throttles it: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 };
+const CODEC = /^amr-codec\.worker-.*\.js$/;
+
+/** Notes when the first card is in the page and when the first audio element plays, before the app runs. */
+const PROBE = `(() => {
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector('.personal-card')) return;
+    window.__ovCardAt = performance.now();
+    observer.disconnect();
+  }).observe(document, { childList: true, subtree: true });
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    this.addEventListener('playing', () => { window.__ovPlayingAt ??= performance.now(); }, { once: true });
+    return play.call(this);
+  };
+})();`;
+
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function phone(browser: BenchContext['browser']) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.addInitScript(PROBE);
+  const page = await context.newPage();
+  const codecFetched: number[] = [];
+  page.on('request', (request) => {
+    if (CODEC.test(request.url().split('/').pop() ?? '')) codecFetched.push(Date.now());
+  });
+  return { context, page, cdp: await context.newCDPSession(page), codecFetched };
+}
+
+async function firstCard(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.locator('.personal-card').first().waitFor({ state: 'visible', timeout: 30_000 });
+  await page.getByRole('progressbar', { name: 'Loading' }).waitFor({ state: 'hidden' });
+}
+
+/** The first card's recording: its bytes, and whether the app must ask for its address first. */
+async function firstRecording(serviceUrl: string): Promise<{ bytes: number; lookup: boolean; amr: boolean }> {
+  const [first] = (await (await fetch(`${serviceUrl}/personal/personalsJSON/none/none/none`)).json()) as {
+    recording_url: string;
+  }[];
+  const lookup = first.recording_url.includes('api/personal/getPersonalRecordingURL');
+  const address = lookup
+    ? ((await (await fetch(first.recording_url)).json()) as string)
+    : first.recording_url;
+  const body = Buffer.from(await (await fetch(address)).arrayBuffer());
+  return { bytes: body.length, lookup, amr: body.subarray(0, 6).toString('latin1') === '#!AMR\n' };
+}
+
+/** From the tap on the first card's "Listen Now" to its audio element playing. */
+async function listenNow(page: Page): Promise<number> {
+  const tapped = await page.evaluate(() => {
+    const button = document.querySelector<HTMLElement>('.personal-card .listen-now');
+    if (!button) throw new Error('no "Listen Now" on the first card');
+    const at = performance.now();
+    button.click();
+    return at;
+  });
+  const playing = await page.waitForFunction(
+    () => (window as { __ovPlayingAt?: number }).__ovPlayingAt,
+    undefined,
+    {
+      timeout: 60_000,
+    },
+  );
+  return Number(await playing.jsonValue()) - tapped;
+}
+
+/**
+ * 30 s of speech-like sound at 8 kHz (noise shaped by a slow tone) through the app's own codec worker,
+ * loaded and warmed first: what is timed is the encode that follows "Finish Recording". A script text,
+ * so that nothing of this file's compiled form reaches the page.
+ */
+const ENCODE_30S = (workerUrl: string): string => `(async () => {
+  const samples = new Float32Array(30 * 8000 + 1);
+  for (let i = 0; i < samples.length; i++)
+    samples[i] = 0.3 * Math.sin(i / 400) * (Math.random() * 2 - 1) + 0.2 * Math.sin((2 * Math.PI * 220 * i) / 8000);
+  const worker = new Worker(${JSON.stringify(workerUrl)});
+  const ask = (message) => new Promise((done) => { worker.onmessage = done; worker.postMessage(message); });
+  await ask({ command: 'encode', samples: new Float32Array(161), sampleRate: 8000 });
+  const start = performance.now();
+  await ask({ command: 'encode', samples, sampleRate: 8000 });
+  const took = performance.now() - start;
+  worker.terminate();
+  return took;
+})()`;
+
+/** The AMR codec: its size, that start-up never fetches it, its 30 s encode, and "Listen Now" on AMR. */
+const voice: Bench = async ({ stack, browser }) => {
+  const assets = join(stack.dirs.shipped, 'assets');
+  const codecFile = readdirSync(assets).find((name) => CODEC.test(name));
+  if (!codecFile) throw new Error('no AMR codec worker in the build');
+  const codecBytes = readFileSync(join(assets, codecFile));
+  const url = stack.apps.shipped;
+  const recording = await firstRecording(stack.serviceUrl);
+  // One round trip per request (plus the address lookup), then the bytes at the throttled rate.
+  const transferMs =
+    SLOW_4G.latency * (recording.lookup ? 2 : 1) + (recording.bytes / SLOW_4G.downloadThroughput) * 1000;
+
+  /** "Listen Now" on a slowed phone, tapped at once or once the codec has loaded in idle time. */
+  const listenRuns = async (waitForCodec: boolean) => {
+    const times: number[] = [];
+    let fetchedAtStart = false;
+    let fetchedAtAll = true;
+    for (let run = 0; run < RUNS; run++) {
+      const { context, page, cdp, codecFetched } = await phone(browser);
+      const codecLoaded = page.waitForResponse((reply) => CODEC.test(reply.url().split('/').pop() ?? ''));
+      await firstCard(page, url);
+      // Asked for before the first card was in the page would be in the start-up path.
+      fetchedAtStart ||= await page.evaluate(() => {
+        const card = (window as { __ovCardAt?: number }).__ovCardAt ?? Infinity;
+        return performance
+          .getEntriesByType('resource')
+          .some((entry) => entry.name.includes('amr-codec.worker') && entry.startTime < card);
+      });
+      if (waitForCodec) await codecLoaded;
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      times.push(await listenNow(page));
+      fetchedAtAll &&= codecFetched.length > 0;
+      await context.close();
+    }
+    return { median: median(times), fetchedAtStart, fetchedAtAll };
+  };
+  const atOnce = await listenRuns(false);
+  const warmed = await listenRuns(true);
+  const ratio = (ms: number): string =>
+    `${ms.toFixed(0)} ms against ${transferMs.toFixed(0)} ms of transfer (${(ms / transferMs).toFixed(2)}x)`;
+
+  const encodes: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const { context, page, cdp } = await phone(browser);
+    await page.goto(url);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    encodes.push(Number(await page.evaluate(ENCODE_30S(`${url}/assets/${codecFile}`))));
+    await context.close();
+  }
+
+  return [
+    `AMR codec worker: ${(codecBytes.length / 1024).toFixed(0)} KB, ${(gzipSync(codecBytes).length / 1024).toFixed(1)} KB gzip`,
+    `AMR codec asked for before the first card: ${atOnce.fetchedAtStart ? 'yes (fault)' : 'never'}; loaded in idle time after it, or on the first AMR "Listen Now": ${atOnce.fetchedAtAll ? 'yes' : 'no'}`,
+    `encode of a 30 s take (4x CPU, median of ${RUNS}, target < 1000 ms): ${median(encodes).toFixed(0)} ms`,
+    `first card's recording: ${recording.amr ? 'AMR-NB' : 'not AMR'}, ${recording.bytes} bytes${recording.lookup ? ', behind an address lookup' : ''}`,
+    `"Listen Now" to playing, AMR, tapped as the first card shows (4x CPU + slow 4G, median of ${RUNS}): ${ratio(atOnce.median)}`,
+    `"Listen Now" to playing, AMR, codec loaded in idle time (4x CPU + slow 4G, median of ${RUNS}): ${ratio(warmed.median)}`,
+  ];
+};
+
+export default voice;

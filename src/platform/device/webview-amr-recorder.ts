@@ -1,0 +1,45 @@
+import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
+import type { PermissionsPort, RecorderPort } from '../ports';
+import type { AmrCodec } from '../web/amr-codec';
+import { createAmrRecorder } from '../web/amr-recorder';
+import type { Microphone } from '../web/web-audio-microphone';
+
+export const RECORD_AUDIO = 'android.permission.RECORD_AUDIO';
+
+export interface WebViewAmrRecorderDeps {
+  microphone: Microphone;
+  codec: AmrCodec;
+  filesystem: Pick<FilesystemPlugin, 'writeFile'>;
+  /** Where takes go: the folder the upload reads and the media plugin plays bare names from. */
+  directory: Directory;
+  permissions: PermissionsPort;
+}
+
+/** Base64 in slices, so a 30 s take never builds one huge argument list. */
+function base64Of(bytes: Uint8Array): string {
+  let text = '';
+  for (let at = 0; at < bytes.length; at += 0x8000)
+    text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  return btoa(text);
+}
+
+/**
+ * On a phone the take is made as in a browser, in the WebView, so it is AMR-NB there too (the media
+ * plugin would write AAC). The WebView lends getUserMedia the microphone only once the app holds
+ * RECORD_AUDIO, so that is asked first: a refusal ends the take at once instead of leaving it running.
+ */
+export function createWebViewAmrRecorder(deps: WebViewAmrRecorderDeps): RecorderPort {
+  return createAmrRecorder({
+    microphone: deps.microphone,
+    codec: deps.codec,
+    async writeTake(fileName, take) {
+      await deps.filesystem.writeFile({ path: fileName, data: base64Of(take), directory: deps.directory });
+    },
+    async allowed() {
+      const held = await deps.permissions.check([RECORD_AUDIO]);
+      if (held.ok && held.value.every((grant) => grant.granted)) return true;
+      const asked = await deps.permissions.request([RECORD_AUDIO]);
+      return asked.ok && asked.value.length > 0 && asked.value.every((grant) => grant.granted);
+    },
+  });
+}

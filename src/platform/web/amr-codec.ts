@@ -1,0 +1,72 @@
+import { AMR_RATE, FRAME_SAMPLES } from './pcm';
+
+/** AMR-NB in the 12.2 kbit/s mode: 8 kHz mono samples to an RFC 4867 file, and back. */
+export interface AmrCodec {
+  /** `samples` at 8 kHz, in whole frames. */
+  encode(samples: Float32Array): Promise<Uint8Array<ArrayBuffer>>;
+  /** The samples at 8 kHz; fails on a file that is not AMR-NB. */
+  decode(file: Uint8Array): Promise<Float32Array>;
+}
+
+/** The shared codec, which can also be loaded ahead of its first use. */
+export interface LazyAmrCodec extends AmrCodec {
+  /** Fetches and starts the codec now, when the page has nothing else to do. */
+  warmWhenIdle(): void;
+}
+
+interface CodecReply {
+  command: 'encode' | 'decode';
+  amr: Uint8Array<ArrayBuffer> | Float32Array | null;
+}
+
+/** Starts the codec's worker; its script is fetched now, on the first take or the first AMR playback. */
+function startCodec(): AmrCodec {
+  const worker = new Worker(new URL('./amr-codec.worker.ts', import.meta.url), { type: 'module' });
+  // The worker answers in order, one job at a time.
+  const waiting: ((reply: CodecReply | Error) => void)[] = [];
+  worker.addEventListener('message', (event: MessageEvent<CodecReply>) => waiting.shift()?.(event.data));
+  worker.addEventListener('error', (event) => {
+    event.preventDefault();
+    for (const answer of waiting.splice(0)) answer(new Error(event.message || 'The AMR codec failed.'));
+  });
+  const ask = (message: object, transfer: Transferable[]): Promise<CodecReply> =>
+    new Promise((resolve, reject) => {
+      waiting.push((reply) => (reply instanceof Error ? reject(reply) : resolve(reply)));
+      worker.postMessage(message, transfer);
+    });
+
+  return {
+    async encode(samples) {
+      // The codec's loop stops one sample short of the end: one more sample keeps the last frame.
+      const input = new Float32Array(samples.length + 1);
+      input.set(samples);
+      const reply = await ask({ command: 'encode', samples: input, sampleRate: AMR_RATE }, [input.buffer]);
+      if (samples.length < FRAME_SAMPLES || !(reply.amr instanceof Uint8Array) || reply.amr.length <= 6)
+        throw new Error('The AMR encoder gave no frames.');
+      return reply.amr;
+    },
+    async decode(file) {
+      const copy = file.slice();
+      const reply = await ask({ command: 'decode', buffer: copy }, [copy.buffer]);
+      if (!(reply.amr instanceof Float32Array)) throw new Error('The file is not AMR-NB.');
+      return reply.amr;
+    },
+  };
+}
+
+/** The codec, its worker started on the first encode or decode; recorder and player share one. */
+export function createAmrCodec(): LazyAmrCodec {
+  let codec: AmrCodec | undefined;
+  let warming = false;
+  const started = (): AmrCodec => (codec ??= startCodec());
+  return {
+    encode: (samples) => started().encode(samples),
+    decode: (file) => started().decode(file),
+    warmWhenIdle() {
+      if (warming || codec) return;
+      warming = true;
+      const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1000));
+      idle(() => void started());
+    },
+  };
+}

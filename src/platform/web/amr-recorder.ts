@@ -1,0 +1,129 @@
+import { RECORDER_CODES, type PlayerStatus, type RecorderError, type RecorderPort } from '../ports';
+import type { AmrCodec } from './amr-codec';
+import { createDownsampler, peakOf, type Downsampler } from './pcm';
+import type { Microphone, MicrophoneCapture } from './web-audio-microphone';
+
+/** What the AMR recorder is made of; a browser and the phone's WebView differ only in the last two. */
+export interface AmrRecorderDeps {
+  microphone: Microphone;
+  codec: AmrCodec;
+  /** Replaces the take in the recorder's folder. */
+  writeTake(fileName: string, take: Uint8Array<ArrayBuffer>): Promise<void>;
+  /** Asks for the microphone where the system must grant it first (Android's RECORD_AUDIO). */
+  allowed?(): Promise<boolean>;
+}
+
+function errorOf(error: unknown): RecorderError {
+  const refused =
+    error instanceof DOMException && (error.name === 'NotAllowedError' || error.name === 'SecurityError');
+  const message = error instanceof Error ? error.message : String(error);
+  return { code: refused ? RECORDER_CODES.permissionDenied : RECORDER_CODES.aborted, message };
+}
+
+const refusal = (): RecorderError => ({
+  code: RECORDER_CODES.permissionDenied,
+  message: 'The microphone permission was refused.',
+});
+
+/**
+ * Every take is AMR-NB (RFC 4867, 8 kHz mono, 12.2 kbit/s): microphone samples are brought down to
+ * 8 kHz as they come and encoded when the take stops. Every report comes on a later turn, as on a phone;
+ * a take stopped before the microphone opened answers "nothing recorded" at once.
+ */
+export function createAmrRecorder(deps: AmrRecorderDeps): RecorderPort {
+  return {
+    create(fileName, onSuccess, onError, onStatus, onLevel) {
+      let capture: MicrophoneCapture | undefined;
+      let samples: Downsampler | undefined;
+      /** The microphone opened for this take. */
+      let began = false;
+      let stopWanted = false;
+      let released = false;
+      /** Answered: success or error, once. */
+      let done = false;
+
+      const report = (status: PlayerStatus): void => {
+        if (!done) onStatus(status);
+      };
+      const failWith = (error: RecorderError): void => {
+        if (done) return;
+        done = true;
+        onError(error);
+      };
+      const letGo = (): void => {
+        capture?.close();
+        capture = undefined;
+      };
+
+      async function finish(take: Downsampler): Promise<void> {
+        letGo();
+        // Released without a stop: nobody waits for this take, so it is not written.
+        if (!stopWanted) return;
+        try {
+          const amr = await deps.codec.encode(take.framed());
+          await deps.writeTake(fileName, amr);
+        } catch (error) {
+          return failWith(errorOf(error));
+        }
+        report('stopped');
+        if (!done) {
+          done = true;
+          onSuccess();
+        }
+      }
+
+      async function open(): Promise<void> {
+        if (deps.allowed && !(await deps.allowed())) return failWith(refusal());
+        if (stopWanted || released) return;
+        const opened = await deps.microphone.open(
+          (chunk) => {
+            samples?.push(chunk);
+            onLevel?.(peakOf(chunk));
+          },
+          () => {
+            // The browser ended it (the microphone went away): a take that stops on its own still answers.
+            samples = undefined;
+            letGo();
+            failWith({ code: RECORDER_CODES.aborted, message: 'The recording was interrupted.' });
+          },
+        );
+        // Ended while the microphone was opening: there is no take to record.
+        if (stopWanted || released) return opened.close();
+        capture = opened;
+        samples = createDownsampler(opened.sampleRate);
+        began = true;
+        report('running');
+      }
+
+      const end = (): void => {
+        const take = samples;
+        samples = undefined;
+        if (take) void finish(take);
+        else if (!began && stopWanted)
+          queueMicrotask(() => failWith({ code: RECORDER_CODES.nothingRecorded }));
+      };
+
+      return {
+        startRecord() {
+          // On a later turn, like every report; a browser without a microphone API fails here too.
+          Promise.resolve()
+            .then(open)
+            .catch((error: unknown) => {
+              letGo();
+              failWith(errorOf(error));
+            });
+        },
+        stopRecord() {
+          if (stopWanted || done) return;
+          stopWanted = true;
+          end();
+        },
+        release() {
+          if (released) return;
+          released = true;
+          end();
+        },
+      };
+    },
+  };
+}

@@ -1,0 +1,114 @@
+/** Sample work for AMR-NB: its rate, its frames, a live level, and WAV for a media element. */
+
+/** AMR-NB codes 8 kHz mono in frames of 20 ms. */
+export const AMR_RATE = 8000;
+export const FRAME_SAMPLES = 160;
+
+/**
+ * Takes microphone chunks at the capture rate and keeps them at 8 kHz. Each output sample is the mean
+ * of the input samples of its 1/8000 s (a box filter), which keeps most of what lies above 4 kHz out
+ * of the speech band; the position carries over from chunk to chunk, so chunk sizes change nothing.
+ */
+export interface Downsampler {
+  push(chunk: Float32Array): void;
+  /** Samples at 8 kHz so far. */
+  readonly length: number;
+  /**
+   * The take in whole frames: padded with silence to the next frame (at least one, so a take shorter
+   * than a frame is still a take), each sample within -1..1.
+   */
+  framed(): Float32Array;
+}
+
+export function createDownsampler(inputRate: number): Downsampler {
+  if (!(inputRate >= AMR_RATE)) throw new RangeError(`Cannot record at ${inputRate} Hz`);
+  const step = inputRate / AMR_RATE;
+  const blocks: Float32Array[] = [];
+  let block = new Float32Array(AMR_RATE);
+  let filled = 0;
+  let stored = 0;
+  /** Input samples seen, and where the current output sample ends, in input samples. */
+  let seen = 0;
+  let boundary = step;
+  let sum = 0;
+  let count = 0;
+
+  const emit = (value: number): void => {
+    if (filled === block.length) {
+      blocks.push(block);
+      block = new Float32Array(AMR_RATE);
+      filled = 0;
+    }
+    block[filled++] = Math.max(-1, Math.min(1, value));
+    stored++;
+  };
+
+  return {
+    push(chunk) {
+      for (const sample of chunk) {
+        sum += sample;
+        count++;
+        seen++;
+        if (seen >= boundary) {
+          emit(sum / count);
+          sum = 0;
+          count = 0;
+          boundary += step;
+        }
+      }
+    },
+    get length() {
+      return stored;
+    },
+    framed() {
+      const frames = Math.max(1, Math.ceil(stored / FRAME_SAMPLES));
+      const take = new Float32Array(frames * FRAME_SAMPLES);
+      let at = 0;
+      for (const full of blocks) {
+        take.set(full, at);
+        at += full.length;
+      }
+      take.set(block.subarray(0, filled), at);
+      return take;
+    },
+  };
+}
+
+/** The loudest sample of a chunk, 0..1: what the level meter shows. */
+export function peakOf(chunk: Float32Array): number {
+  let peak = 0;
+  for (const sample of chunk) peak = Math.max(peak, Math.abs(sample));
+  return Math.min(1, peak);
+}
+
+/** A 16-bit PCM WAV file of mono samples. */
+export function wavOf(samples: Float32Array, rate: number): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(44 + samples.length * 2);
+  const view = new DataView(bytes.buffer);
+  const text = (at: number, value: string): void => {
+    for (let i = 0; i < value.length; i++) bytes[at + i] = value.charCodeAt(i);
+  };
+  text(0, 'RIFF');
+  view.setUint32(4, 36 + samples.length * 2, true);
+  text(8, 'WAVE');
+  text(12, 'fmt ');
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true);
+  view.setUint16(22, 1, true);
+  view.setUint32(24, rate, true);
+  view.setUint32(28, rate * 2, true);
+  view.setUint16(32, 2, true);
+  view.setUint16(34, 16, true);
+  text(36, 'data');
+  view.setUint32(40, samples.length * 2, true);
+  samples.forEach((sample, i) => {
+    view.setInt16(44 + i * 2, Math.round(Math.max(-1, Math.min(1, sample)) * 32767), true);
+  });
+  return bytes;
+}
+
+/** Whether a file's first bytes are an AMR-NB file's magic line. */
+export function isAmr(head: Uint8Array): boolean {
+  const magic = '#!AMR\n';
+  return head.length >= magic.length && [...magic].every((char, i) => head[i] === char.charCodeAt(0));
+}

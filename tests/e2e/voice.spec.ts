@@ -1,0 +1,156 @@
+import { expect, test, type Page } from '@playwright/test';
+import { measureAmr } from './amr-file';
+import { FAKE_MICROPHONE, logInThroughApp, Member } from './member-api';
+import { scrollPagerTo } from './support';
+
+test.use(FAKE_MICROPHONE);
+
+const title = (page: Page, text: string) => page.locator('ion-title', { hasText: text });
+const tab = (page: Page, outlet: string) => page.locator(`[data-tab="${outlet}"]`);
+const overlay = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
+const replyDialog = (page: Page) => page.getByRole('dialog', { name: 'Reply to Personal' });
+const notice = (page: Page, name: string) => page.getByRole('dialog', { name });
+
+/** Romance personals: no other test writes them, so the author's card is on the first page. */
+const ROMANCE = '2';
+
+/** Logged in, on the browse screen narrowed to romance, resting on `author`'s card, its reply dialog open. */
+async function replyTo(page: Page, username: string, author: Member): Promise<void> {
+  await logInThroughApp(page, username);
+  await expect(title(page, 'Your Personal')).toBeVisible();
+  await tab(page, 'tab-browse').click();
+  await expect(overlay(page)).toBeHidden();
+  await page.locator('.menu-button').click();
+  await page.locator('.filter-entry', { hasText: 'Type: ' }).click();
+  const filter = page.getByRole('dialog', { name: 'Type Filter' });
+  await filter.getByRole('radio', { name: 'Romance and Love', exact: true }).click();
+  await expect(filter).toBeHidden();
+  const card = page.locator('.personal-card').filter({ hasText: author.personalTitle });
+  await expect(card).toHaveCount(1);
+  await expect(overlay(page)).toBeHidden();
+  const index = await card.evaluate((element) =>
+    [...(element.parentElement?.children ?? [])].indexOf(element),
+  );
+  await scrollPagerTo(page, index, 'instant');
+  await expect(card).toBeInViewport({ ratio: 0.9 });
+  await page.locator('.options-button').click();
+  await page.getByRole('menuitem', { name: 'Reply', exact: true }).click();
+  await expect(replyDialog(page)).toBeVisible();
+}
+
+test('a reply is recorded as real AMR-NB, which the service keeps and the author plays', async ({
+  page,
+  request,
+  browser,
+}) => {
+  const [author, replier] = await Promise.all([
+    Member.create(request, 'amrauthor', '2', ROMANCE),
+    Member.create(request, 'amrreplier', '1', ROMANCE),
+  ]);
+  await replyTo(page, replier.username, author);
+  const dialog = replyDialog(page);
+  await dialog.getByRole('textbox', { name: 'Title' }).fill('Heard you');
+  await dialog.getByRole('button', { name: 'Start Recording' }).click();
+  // The counter stays; beside it the level moves and the seconds left count down.
+  const spoken = dialog.locator('.recorder-announcement');
+  await expect(spoken).toHaveText('Recording started. 30 seconds left.');
+  await expect(dialog.getByText('Currently Recording: 1 seconds of 30 max length.')).toBeVisible();
+  await expect(dialog.getByText('29 seconds left')).toBeVisible();
+  await expect
+    .poll(() =>
+      dialog
+        .locator('.recorder-level-bar')
+        .evaluate((bar) => new DOMMatrix(getComputedStyle(bar).transform).a),
+    )
+    .toBeGreaterThan(0.01);
+  await expect(dialog.getByText('Currently Recording: 3 seconds of 30 max length.')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('recording.png') });
+  await dialog.getByRole('button', { name: 'Finish Recording' }).click();
+  await expect(dialog.getByText('Preview your voice recording below.')).toBeVisible();
+  await expect(spoken).toHaveText('Preview ready.');
+
+  // The preview plays the AMR take from the recorder's folder.
+  await dialog.getByText('Listen Now').click();
+  await expect(dialog.getByRole('button', { name: 'Pause' })).toBeVisible();
+  await expect(dialog.locator('.audio-length')).toHaveText(/^[2-5]$/);
+  await page.screenshot({ path: test.info().outputPath('preview.png') });
+
+  // Sent as "audiorecording.amr", audio/amr: the service refuses that label on anything but AMR.
+  await dialog.getByRole('button', { name: 'Use', exact: true }).click();
+  await expect(notice(page, 'Message Sent')).toBeVisible();
+
+  // The service's copy: AMR-NB that sox reads as about the recorded length of sound, not silence.
+  const [received] = await author.messages('new');
+  const stored = await (await request.get(received.recording_url)).body();
+  const { seconds, rms } = measureAmr(stored, test.info().outputPath('stored.amr'));
+  expect(seconds).toBeGreaterThan(2.5);
+  expect(seconds).toBeLessThan(5);
+  expect(rms).toBeGreaterThan(0.01);
+
+  // The author plays it in the app.
+  const context = await browser.newContext();
+  const authorPage = await context.newPage();
+  await logInThroughApp(authorPage, author.username);
+  await expect(title(authorPage, 'Your Personal')).toBeVisible();
+  await tab(authorPage, 'tab-friends').click();
+  await authorPage.locator('.inbox-item', { hasText: 'Heard you' }).click();
+  const player = authorPage.locator('.thread-player');
+  await player.getByText('Listen Now').click();
+  await expect(player.getByRole('button', { name: 'Pause' })).toBeVisible();
+  await expect(overlay(authorPage)).toBeHidden();
+  await expect(player.locator('.audio-length')).toHaveText(String(Math.floor(seconds)));
+  await context.close();
+});
+
+test.describe('the recorder never blames the member', () => {
+  test('"Finish Recording" at once gives a short take or "init", and a quick "Cancel" is quiet', async ({
+    page,
+    request,
+  }) => {
+    const [author, replier] = await Promise.all([
+      Member.create(request, 'tapauthor', '2', ROMANCE),
+      Member.create(request, 'tapreplier', '1', ROMANCE),
+    ]);
+    await replyTo(page, replier.username, author);
+    const dialog = replyDialog(page);
+    await dialog.getByRole('button', { name: 'Start Recording' }).click();
+    await dialog.getByRole('button', { name: 'Finish Recording' }).click();
+    const recorder = dialog.locator('.voice-recorder');
+    await expect(recorder).toHaveAttribute('data-stage', /^(init|verification)$/);
+    if ((await recorder.getAttribute('data-stage')) === 'verification')
+      await dialog.getByRole('button', { name: 'Redo' }).click();
+    // "Cancel" before the microphone has opened.
+    await dialog.getByRole('button', { name: 'Start Recording' }).click();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toBeHidden();
+    await page.locator('.options-button').click();
+    await page.getByRole('menuitem', { name: 'Reply', exact: true }).click();
+    await expect(dialog.getByRole('button', { name: 'Start Recording' })).toBeVisible();
+    await expect(notice(page, 'Error Recording Audio')).toHaveCount(0);
+  });
+
+  test('a refused microphone says so and leaves "Start Recording" to try again', async ({
+    page,
+    request,
+  }) => {
+    // The browser's answer when the member blocks the microphone.
+    await page.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = () =>
+        Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    });
+    const [author, replier] = await Promise.all([
+      Member.create(request, 'refauthor', '2', ROMANCE),
+      Member.create(request, 'refreplier', '1', ROMANCE),
+    ]);
+    await replyTo(page, replier.username, author);
+    const dialog = replyDialog(page);
+    await dialog.getByRole('button', { name: 'Start Recording' }).click();
+    const refused = notice(page, 'Microphone Not Allowed');
+    await expect(refused).toContainText('Orvenna may not use your microphone.');
+    await page.screenshot({ path: test.info().outputPath('refused.png') });
+    await refused.getByRole('button').click();
+    await expect(refused).toBeHidden();
+    await expect(dialog.getByRole('button', { name: 'Start Recording' })).toBeVisible();
+    await expect(notice(page, 'Error Recording Audio')).toHaveCount(0);
+  });
+});
