@@ -6,7 +6,7 @@ export interface StateParams {
   messageID?: string;
 }
 
-/** A row of the table; a state's screen is the screen map's (`templates/screens.ts`), not a column here. */
+/** A row of the table; a state's screen is the screen map's (`templates/screens/screen-map.ts`), not a column here. */
 interface StateRow {
   name: string;
   /** Address pattern; `{messageID}` marks the one path parameter. Abstract states have none of their own. */

@@ -1,5 +1,5 @@
 import { defineAsyncComponent, type Component } from 'vue';
-import type { ShownState, StateName } from '../app/states';
+import type { ShownState, StateName } from '../../app/states';
 
 /**
  * The screen of each shown state. Screens load on first use, so the first paint needs only the shell;
