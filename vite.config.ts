@@ -14,7 +14,7 @@ export default defineConfig({
   plugins: [
     appVue(),
     // Most starts land on the browse screen.
-    preloadScreen('src/templates/tab-browse.vue'),
+    preloadScreen('src/templates/screens/tab-browse.vue'),
     precompress(),
     recordSettings(settings),
   ],

@@ -34,7 +34,7 @@ const bundle: Bench = async ({ stack }) => {
     [...keys].reduce((sum, key) => sum + gzipSync(readFileSync(join(dir, manifest[key].file))).length, 0) /
     1024;
   const entry = Object.keys(manifest).find((key) => manifest[key].isEntry);
-  const browse = Object.keys(manifest).find((key) => key.endsWith('src/templates/tab-browse.vue'));
+  const browse = Object.keys(manifest).find((key) => key.endsWith('src/templates/screens/tab-browse.vue'));
   if (!entry || !browse) throw new Error('the manifest lacks the entry or the browse screen');
   const initial = closure(manifest, entry);
   const firstCard = closure(manifest, browse, new Set(initial));

@@ -5,8 +5,8 @@ import { defineShellElements } from './app/ionic';
 import { OV_KEY } from './app/inject';
 import { startApp } from './app/start-up';
 import { createWebPlatform } from './platform/web/platform';
-import App from './templates/App.vue';
-import { preloadFirstScreen } from './templates/screens';
+import App from './templates/shell/App.vue';
+import { preloadFirstScreen } from './templates/screens/screen-map';
 
 async function main(): Promise<void> {
   preloadFirstScreen();

@@ -4,22 +4,26 @@ import type { Credentials } from '../services/account';
 import type { NewAccount } from '../services/account-creator';
 import { NO_PROFILE } from '../services/profile';
 import { isUsableToken } from '../services/session';
+import { createScreenLife, type ScreenLifeDeps } from './screen-life';
 
 /** Empties a form record in place, so that templates bound to it see every field untouched again. */
 function untouch<T extends object>(form: Partial<T>): void {
   for (const name of Object.keys(form)) delete form[name as keyof T];
 }
 
+type LoginDeps = ScreenLifeDeps &
+  Pick<Ov, 'ovSystemMessage' | 'ovAccount' | 'ovMemberData' | 'ovWebSocket' | 'ovInbox'>;
+
 /** `LoginCtrl`: the login screen. */
-export function createLoginCtrl(ov: Ov) {
+export function createLoginCtrl(ov: LoginDeps) {
   const credentials = reactive<Partial<Credentials>>({});
 
   return {
     credentials,
-    enter() {
+    ...createScreenLife(ov).screen(() => {
       ov.ovSystemMessage.get();
       untouch(credentials);
-    },
+    }),
     setField(name: keyof Credentials, value: string) {
       credentials[name] = value;
     },
@@ -50,17 +54,20 @@ export function createLoginCtrl(ov: Ov) {
   };
 }
 
+type CreateAccountDeps = ScreenLifeDeps &
+  Pick<Ov, 'ovSystemMessage' | 'ovAccountCreator' | 'ovConfig' | 'platform'>;
+
 /** `CreateAccountCtrl`: the account creation screen. */
-export function createCreateAccountCtrl(ov: Ov) {
+export function createCreateAccountCtrl(ov: CreateAccountDeps) {
   const state = reactive({ account: {} as Partial<NewAccount>, termsAccepted: false });
 
   return {
     state,
-    enter() {
+    ...createScreenLife(ov).screen(() => {
       ov.ovSystemMessage.get();
       untouch(state.account);
       state.termsAccepted = false;
-    },
+    }),
     setField(name: keyof NewAccount, value: string) {
       state.account[name] = value;
     },
@@ -91,29 +98,25 @@ export function createCreateAccountCtrl(ov: Ov) {
   };
 }
 
-/** `ProfileEnterRedirectCtrl`: the Account tab's empty entry screen, which jumps on once the profile is known. */
-export function createProfileEnterRedirectCtrl(ov: Ov) {
-  let active = false;
+type ProfileEnterRedirectDeps = ScreenLifeDeps & Pick<Ov, 'ovProfile' | 'ovPersonalFilters' | 'ovPoller'>;
 
-  return {
-    async enter() {
-      active = true;
-      const result = await ov.ovProfile.get();
-      // Failures were reported by the guarded client (a visitor is sent to the login screen).
-      if (!result.ok) return;
-      // The tab's history starts at the member's own screen: Back never leads from it to the login
-      // form or to the wizard that has just created the personal.
-      if (result.value === NO_PROFILE) {
-        if (active) void ov.screens.go('tab.profile-edit', {}, { root: true });
-        return;
-      }
-      // Found: the filters and the polling follow the member even when the screen was left meanwhile.
-      void ov.ovPersonalFilters.initFilters();
-      ov.ovPoller.startPolling();
-      if (active) void ov.screens.go('tab.profile', {}, { root: true });
-    },
-    leave() {
-      active = false;
-    },
-  };
+/** `ProfileEnterRedirectCtrl`: the Account tab's empty entry screen, which jumps on once the profile is known. */
+export function createProfileEnterRedirectCtrl(ov: ProfileEnterRedirectDeps) {
+  const life = createScreenLife(ov);
+
+  return life.screen(async () => {
+    const result = await ov.ovProfile.get();
+    // Failures were reported by the guarded client (a visitor is sent to the login screen).
+    if (!result.ok) return;
+    // The tab's history starts at the member's own screen: Back never leads from it to the login
+    // form or to the wizard that has just created the personal.
+    if (result.value === NO_PROFILE) {
+      if (life.shown()) void ov.screens.go('tab.profile-edit', {}, { root: true });
+      return;
+    }
+    // Found: the filters and the polling follow the member even when the screen was left meanwhile.
+    void ov.ovPersonalFilters.initFilters();
+    ov.ovPoller.startPolling();
+    if (life.shown()) void ov.screens.go('tab.profile', {}, { root: true });
+  });
 }

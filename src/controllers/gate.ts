@@ -2,6 +2,7 @@ import { reactive } from '@vue/reactivity';
 import type { Ov } from '../app/compose';
 import { RESUME_TARGET } from '../app/states';
 import { checkNewPIN } from '../services/age-verification';
+import { createScreenLife, type ScreenLifeDeps } from './screen-life';
 
 /** The service's pages the age screen links to. */
 export type GatePage = '/terms-of-service' | '/system/usc2257';
@@ -20,20 +21,24 @@ export interface PinScreenState {
   busy: boolean;
 }
 
+type GateDeps = ScreenLifeDeps & Pick<Ov, 'ovSplashScreen' | 'ovAgeVerification'>;
+
+/** Every gate screen, once displayed, lets the splash screen go. */
+const gateScreen = (ov: GateDeps) =>
+  createScreenLife(ov).screen(() => ov.ovSplashScreen.hideSplashScreen(true));
+
 /** What both PIN screens share: the field, the error area, one submission at a time, the splash flag. */
-function createPinScreen(ov: Ov) {
+function createPinScreen(ov: GateDeps) {
   const state = reactive<PinScreenState>({ typed: undefined, error: '', busy: false });
   return {
     state,
+    ...gateScreen(ov),
     /**
      * Past the gate to the browse screen: the one way out of a PIN screen. A check that finishes after the
      * app was paused meanwhile opens nothing: the lock that pause set stands.
      */
     openApp(lock: number) {
       if (lock === ov.ovAgeVerification.lockCount()) void ov.screens.go(RESUME_TARGET, {}, { unlock: true });
-    },
-    enter() {
-      ov.ovSplashScreen.hideSplashScreen(true);
     },
     input(text: string) {
       state.typed = text;
@@ -53,11 +58,9 @@ function createPinScreen(ov: Ov) {
 }
 
 /** `VerifyAgeCtrl`: the age declaration. */
-export function createVerifyAgeCtrl(ov: Ov) {
+export function createVerifyAgeCtrl(ov: GateDeps & Pick<Ov, 'ovConfig' | 'platform'>) {
   return {
-    enter() {
-      ov.ovSplashScreen.hideSplashScreen(true);
-    },
+    ...gateScreen(ov),
     confirmAge() {
       ov.ovAgeVerification.confirmAgeVerified();
       ov.ovAgeVerification.verifyAge();
@@ -73,11 +76,12 @@ export function createVerifyAgeCtrl(ov: Ov) {
 }
 
 /** `setupPINSecurityCtrl`: the one-time choice of a PIN, or of none. */
-export function createSetupPINSecurityCtrl(ov: Ov) {
-  const { state, openApp, enter, input, pin, once } = createPinScreen(ov);
+export function createSetupPINSecurityCtrl(ov: GateDeps) {
+  const { state, openApp, enter, leave, input, pin, once } = createPinScreen(ov);
   return {
     state,
     enter,
+    leave,
     input,
     setPIN: () =>
       once(async (lock) => {
@@ -101,11 +105,12 @@ export function createSetupPINSecurityCtrl(ov: Ov) {
 }
 
 /** `VerifyPINCtrl`: the PIN asked for on every start and resume. */
-export function createVerifyPINCtrl(ov: Ov) {
-  const { state, openApp, enter, input, pin, once } = createPinScreen(ov);
+export function createVerifyPINCtrl(ov: GateDeps) {
+  const { state, openApp, enter, leave, input, pin, once } = createPinScreen(ov);
   return {
     state,
     enter,
+    leave,
     input,
     validatePIN: () =>
       once(async (lock) => {

@@ -2,9 +2,10 @@ import { reactive } from '@vue/reactivity';
 import type { Ov } from '../app/compose';
 import type { StateName, StateParams } from '../app/states';
 import type { Message } from '../services/inbox';
-import { createReplyDialog } from '../services/reply-handler';
 import { textOf } from '../services/json';
 import { RETRIEVE_MESSAGES } from './inbox';
+import { createReplyDialog } from './reply-dialog';
+import { createScreenLife, type ScreenLifeDeps } from './screen-life';
 
 export interface InboxThreadState {
   /** The message's subject once it is shown; empty before. */
@@ -15,9 +16,15 @@ export interface InboxThreadState {
   menuOpen: boolean;
 }
 
+type InboxThreadDeps = ScreenLifeDeps &
+  Pick<
+    Ov,
+    'ovInbox' | 'ovMessenger' | 'ovSystemConfirmAction' | 'ovReplyHandler' | 'ovSystemMessage' | 'appEvents'
+  >;
+
 /** `InboxThreadCtrl`: one message, played, answered, deleted or its sender blocked. */
-export function createInboxThreadCtrl(ov: Ov, params: StateParams) {
-  const { ovInbox, ovSession, ovMessenger, ovSystemConfirmAction, ovReplyHandler, screens } = ov;
+export function createInboxThreadCtrl(ov: InboxThreadDeps, params: StateParams) {
+  const { ovInbox, ovMessenger, ovSystemConfirmAction, ovReplyHandler, screens } = ov;
   const messageID = params.messageID;
   const state = reactive<InboxThreadState>({
     title: '',
@@ -25,41 +32,25 @@ export function createInboxThreadCtrl(ov: Ov, params: StateParams) {
     audio: {},
     menuOpen: false,
   });
-  let active = false;
-  const reply = createReplyDialog(ov.appEvents);
-  const unbindLayers = [
-    ov.ovLayers.bind(
-      'reply',
-      () => reply.state.open,
-      () => reply.closeModal(),
-    ),
-    ov.ovLayers.bind(
-      'menu',
-      () => state.menuOpen,
-      () => (state.menuOpen = false),
-    ),
-  ];
+  const life = createScreenLife(ov);
+  const reply = createReplyDialog(ov, life);
+  const menu = life.menu(state, 'menuOpen');
 
   /** An answer that comes after the member left must not pull them back. */
   function goOnIfShown(name: StateName, next: StateParams = {}): void {
-    if (active) void screens.go(name, next);
+    if (life.shown()) void screens.go(name, next);
   }
 
   return {
     state,
-    async enter() {
-      active = true;
-      if (!ovSession.isLoggedIn()) {
-        void screens.go('tab.login');
-        return;
-      }
+    ...life.memberScreen(async () => {
       const view = ovInbox.getCurrentInboxView();
       if (view === 'none') {
         void screens.go('tab.inbox');
         return;
       }
       const result = await ovInbox.getMessages(false, view, RETRIEVE_MESSAGES);
-      if (!result.ok || !active) return;
+      if (!result.ok || !life.shown()) return;
       // The address holds the id as text; the service sends it as a number.
       const message = result.value.find((m) => textOf(m.id) === messageID);
       if (!message) {
@@ -69,22 +60,13 @@ export function createInboxThreadCtrl(ov: Ov, params: StateParams) {
       state.messageThread = message;
       state.title = message.subject;
       state.audio = { url: message.recording_url || undefined };
-    },
-    leave() {
-      active = false;
-      reply.closeIfOpen();
-      for (const unbind of unbindLayers) unbind();
-    },
-    openOptions() {
-      state.menuOpen = true;
-    },
-    closeOptions() {
-      state.menuOpen = false;
-    },
+    }),
+    openOptions: menu.open,
+    closeOptions: menu.close,
     reply,
     /** Only members reach the thread, so nothing is checked. */
     replyToMessage() {
-      state.menuOpen = false;
+      menu.close();
       reply.openDialog();
     },
     /** The accepted take: uploaded and sent to the message's sender; then back to the reloaded list. */
@@ -105,7 +87,7 @@ export function createInboxThreadCtrl(ov: Ov, params: StateParams) {
     closeModal: reply.closeModal,
     /** No question is asked. */
     async deleteMessage() {
-      state.menuOpen = false;
+      menu.close();
       // The address's id is enough: a thread whose message failed to load can still be deleted.
       if (messageID === undefined) return;
       const deleted = await ovMessenger.deleteMessage(messageID);
@@ -118,7 +100,7 @@ export function createInboxThreadCtrl(ov: Ov, params: StateParams) {
       if (reloaded.ok) goOnIfShown('tab.inbox');
     },
     async blockUser() {
-      state.menuOpen = false;
+      menu.close();
       const message = state.messageThread;
       if (!message) return;
       const answer = await ovSystemConfirmAction.showSystemConfirmation(

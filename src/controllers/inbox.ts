@@ -4,6 +4,7 @@ import type { StateParams } from '../app/states';
 import type { GenderIcon } from '../services/gender-symbol';
 import type { InboxView, Message } from '../services/inbox';
 import { textOf } from '../services/json';
+import { createScreenLife, type ScreenLifeDeps } from './screen-life';
 
 export const RETRIEVE_MESSAGES = 'retrieve your messages';
 
@@ -36,16 +37,15 @@ function toItem(message: Message): InboxItem {
 }
 
 /** `InboxCtrl`: the message list of one view, pulled down to reload. */
-export function createInboxCtrl(ov: Ov, params: StateParams) {
-  const { ovInbox, ovSession, ovSystemMessage, indicator, screens } = ov;
+export function createInboxCtrl(
+  ov: ScreenLifeDeps & Pick<Ov, 'ovInbox' | 'ovSystemMessage' | 'indicator'>,
+  params: StateParams,
+) {
+  const { ovInbox, ovSystemMessage, indicator, screens } = ov;
   const state = reactive<InboxState>({ title: '', messages: [], isMessages: false, menuOpen: false });
   const refreshListeners: (() => void)[] = [];
-  let active = false;
-  const unbindMenu = ov.ovLayers.bind(
-    'menu',
-    () => state.menuOpen,
-    () => (state.menuOpen = false),
-  );
+  const life = createScreenLife(ov);
+  const menu = life.menu(state, 'menuOpen');
 
   const getViewNameDisplay = (): string => ovInbox.getCurrentInboxViewDisplayName();
   const showTitle = (): void => {
@@ -70,7 +70,7 @@ export function createInboxCtrl(ov: Ov, params: StateParams) {
       RETRIEVE_MESSAGES,
     );
     // A screen already left must neither change the view nor stop the blinking unseen.
-    if (!active) return;
+    if (!life.shown()) return;
     if (result.ok) {
       state.messages = result.value.map(toItem);
       state.isMessages = result.value.length > 0;
@@ -86,34 +86,21 @@ export function createInboxCtrl(ov: Ov, params: StateParams) {
     state,
     getViewNameDisplay,
     setInboxView,
-    async enter() {
-      active = true;
-      if (!ovSession.isLoggedIn()) {
-        void screens.go('tab.login');
-        return;
-      }
+    ...life.memberScreen(async () => {
       ovSystemMessage.get();
       await setInboxView(shownView(), params.refresh === '1', false);
-    },
-    leave() {
-      active = false;
-      unbindMenu();
-    },
+    }),
     /** Pulling the list down. */
     refreshInbox: () => setInboxView(shownView(), true, true),
     /** The pull-to-refresh area listens here for the end of its reload, failed or not. */
     onRefreshComplete(listener: () => void) {
       refreshListeners.push(listener);
     },
-    openOptions() {
-      state.menuOpen = true;
-    },
-    closeOptions() {
-      state.menuOpen = false;
-    },
+    openOptions: menu.open,
+    closeOptions: menu.close,
     /** A view menu entry: from memory unless never loaded or the icon blinks. */
     chooseView(view: InboxView) {
-      state.menuOpen = false;
+      menu.close();
       return setInboxView(view, false, false);
     },
     openMessage(item: InboxItem) {

@@ -6,7 +6,8 @@ import type { LocationEntry } from '../services/location-filters';
 import type { Outcome } from '../services/outcome';
 import type { FilterField, FilterRecord } from '../services/personal-filters';
 import type { Personal, PersonalsPage } from '../services/personals';
-import { createReplyDialog, type ReplyDialog } from '../services/reply-handler';
+import { createReplyDialog, type ReplyDialog } from './reply-dialog';
+import { createScreenLife, type ScreenLifeDeps } from './screen-life';
 
 export type FilterType = "Author's Gender" | 'Seeking Gender' | 'Type' | 'Location';
 
@@ -97,8 +98,23 @@ function locationOptionsOf(entries: LocationEntry[]): CategoryOption[] {
   ];
 }
 
+type BrowseDeps = ScreenLifeDeps &
+  Pick<
+    Ov,
+    | 'ovPersonalFilters'
+    | 'ovPersonals'
+    | 'ovLocationFilters'
+    | 'ovSystemMessage'
+    | 'ovProfile'
+    | 'ovMessenger'
+    | 'ovReplyHandler'
+    | 'ovSystemConfirmAction'
+    | 'ovSplashScreen'
+    | 'appEvents'
+  >;
+
 /** `BrowsePersonalsCtrl`: the browse screen, built afresh on each entry. */
-export function createBrowsePersonalsCtrl(ov: Ov): BrowsePersonalsCtrl {
+export function createBrowsePersonalsCtrl(ov: BrowseDeps): BrowsePersonalsCtrl {
   const { ovPersonalFilters: filterState, ovPersonals, ovLocationFilters, ovSystemMessage } = ov;
   const { ovSession, ovProfile, ovMessenger, ovReplyHandler, ovSystemConfirmAction } = ov;
   const filters = filterState.getCurrentFilters();
@@ -120,32 +136,16 @@ export function createBrowsePersonalsCtrl(ov: Ov): BrowsePersonalsCtrl {
     filterDialogOpen: false,
     locationOptions: [],
   });
-  let left = false;
-  const reply = createReplyDialog(ov.appEvents);
-  const { ovLayers } = ov;
+  const life = createScreenLife(ov);
   // The back key and the lock reach each of them; a reply dialog closes as its "Cancel" does.
-  const unbindLayers = [
-    ovLayers.bind(
-      'reply',
-      () => reply.state.open,
-      () => reply.closeModal(),
-    ),
-    ovLayers.bind(
-      'filter',
-      () => state.filterDialogOpen,
-      () => hideFilterPersonals(),
-    ),
-    ovLayers.bind(
-      'sideMenu',
-      () => state.sideMenuOpen,
-      () => (state.sideMenuOpen = false),
-    ),
-    ovLayers.bind(
-      'menu',
-      () => state.optionsOpen,
-      () => (state.optionsOpen = false),
-    ),
-  ];
+  const reply = createReplyDialog(ov, life);
+  life.bind(
+    'filter',
+    () => state.filterDialogOpen,
+    () => hideFilterPersonals(),
+  );
+  const sideMenu = life.menu(state, 'sideMenuOpen', 'sideMenu');
+  const options = life.menu(state, 'optionsOpen');
   const optionsOf: Record<FilterType, () => CategoryOption[]> = {
     "Author's Gender": () => authorGenderOptions,
     'Seeking Gender': () => seekingGenderOptions,
@@ -164,7 +164,7 @@ export function createBrowsePersonalsCtrl(ov: Ov): BrowsePersonalsCtrl {
     const result = await ovPersonals.get(state.baseOffset, filters);
     ov.ovSplashScreen.hideSplashScreen(true);
     // A reply for a screen already left (a PIN lock came up meanwhile) must not put a notice over the next one.
-    if (!result.ok || left) return result;
+    if (!result.ok || !life.shown()) return result;
     const found = result.value.body;
     if (found.length === 0) {
       // Stays ahead of the page on screen: the next request from it counts from here.
@@ -216,7 +216,7 @@ export function createBrowsePersonalsCtrl(ov: Ov): BrowsePersonalsCtrl {
   }
 
   function replyToPersonal(): void {
-    state.optionsOpen = false;
+    options.close();
     if (!loggedIn(LOGIN_TO_REPLY)) return;
     if (!ovProfile.userHasProfile()) {
       ovSystemMessage.showSystemMessage(
@@ -254,7 +254,7 @@ export function createBrowsePersonalsCtrl(ov: Ov): BrowsePersonalsCtrl {
   }
 
   async function blockUser(): Promise<void> {
-    state.optionsOpen = false;
+    options.close();
     if (!loggedIn(LOGIN_TO_BLOCK)) return;
     const accountID = state.personalInFocus?.account_id;
     if (accountID === undefined) return;
@@ -262,39 +262,30 @@ export function createBrowsePersonalsCtrl(ov: Ov): BrowsePersonalsCtrl {
       'Block User',
       'Are you sure you want to block this user?',
     );
-    if (!answer.ok || left) return;
+    if (!answer.ok || !life.shown()) return;
     const blocked = await ovMessenger.blockUser(accountID);
-    if (blocked.ok && !left) await updatePersonals(0);
+    if (blocked.ok && life.shown()) await updatePersonals(0);
   }
 
   return {
     state,
     filters,
     labels,
-    enter() {
+    ...life.screen(() => {
       ovSystemMessage.get();
       state.baseOffset = 0;
       void updatePersonals(0);
-    },
-    leave() {
-      left = true;
-      reply.closeIfOpen();
-      for (const unbind of unbindLayers) unbind();
-    },
+    }),
     updatePersonals,
     checkPersonalRefresh(index) {
       setAudioPlayerModel(index);
       if (index === state.personals.length - 1) void updatePersonals(index);
     },
     setAudioPlayerModel,
-    toggleSideMenu() {
-      state.sideMenuOpen = !state.sideMenuOpen;
-    },
-    closeSideMenu() {
-      state.sideMenuOpen = false;
-    },
+    toggleSideMenu: sideMenu.toggle,
+    closeSideMenu: sideMenu.close,
     openFilterFromMenu(filterType) {
-      state.sideMenuOpen = false;
+      sideMenu.close();
       return showFilterPersonals(filterType);
     },
     showFilterPersonals,
@@ -310,12 +301,8 @@ export function createBrowsePersonalsCtrl(ov: Ov): BrowsePersonalsCtrl {
     },
     filterPersonals,
     reply,
-    openOptions() {
-      state.optionsOpen = true;
-    },
-    closeOptions() {
-      state.optionsOpen = false;
-    },
+    openOptions: options.open,
+    closeOptions: options.close,
     replyToPersonal,
     replyRecordingCompleted,
     blockUser,

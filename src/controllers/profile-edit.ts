@@ -4,6 +4,7 @@ import type { PermissionGrant } from '../platform/ports';
 import type { Categories, CategoryOption } from '../services/config';
 import { CANCELLED } from '../services/date-picker';
 import type { NewPersonal } from '../services/profile';
+import { createScreenLife, type ScreenLifeDeps } from './screen-life';
 
 export const RECORD_AUDIO = 'android.permission.RECORD_AUDIO';
 export const WRITE_EXTERNAL_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
@@ -87,9 +88,21 @@ const pendingStatuses = (): Record<Permission, PermissionStatus> => ({
   [WRITE_EXTERNAL_STORAGE]: 'Pending',
 });
 
+type ProfileEditDeps = ScreenLifeDeps &
+  Pick<
+    Ov,
+    | 'ovProfile'
+    | 'ovAudioUploader'
+    | 'ovDatePicker'
+    | 'ovConfig'
+    | 'ovSystemMessage'
+    | 'ovLoading'
+    | 'platform'
+  >;
+
 /** `ProfileEditCtrl`: the personal creation wizard, page by page, ending in the recording. */
-export function createProfileEditCtrl(ov: Ov) {
-  const { ovSession, ovProfile, ovAudioUploader, ovDatePicker, ovConfig, screens, platform } = ov;
+export function createProfileEditCtrl(ov: ProfileEditDeps) {
+  const { ovProfile, ovAudioUploader, ovDatePicker, ovConfig, screens, platform } = ov;
   const { ovSystemMessage: notices, ovLoading: loading } = ov;
   const { logger, permissions } = platform;
   const state = reactive({
@@ -102,7 +115,13 @@ export function createProfileEditCtrl(ov: Ov) {
   let personal: NewPersonal = {};
   let pager: Pager | undefined;
   let retry: ReturnType<typeof setTimeout> | undefined;
-  let active = false;
+  const life = createScreenLife(ov);
+  life.onLeave(() => {
+    clearTimeout(retry);
+    retry = undefined;
+    // The picker is drawn app-wide: it must not stay over the next screen.
+    ovDatePicker.closeDatePicker();
+  });
 
   /** `handleChange`: the next page. False when the pager could not move. */
   function handleChange(): boolean {
@@ -113,7 +132,7 @@ export function createProfileEditCtrl(ov: Ov) {
   /** `handleChangeAsync`: the next page, tried again every second until the pager can move. */
   function handleChangeAsync(): void {
     retry = undefined;
-    if (!active || handleChange()) return;
+    if (!life.shown() || handleChange()) return;
     state.page--;
     retry = setTimeout(handleChangeAsync, RETRY_MS);
   }
@@ -138,7 +157,7 @@ export function createProfileEditCtrl(ov: Ov) {
       logger.log('Error verifying RECORD_AUDIO permission, error: ', checked.reason);
       return;
     }
-    if (!active) return;
+    if (!life.shown()) return;
     const missing = showGrants(checked.value);
     if (missing.length === 0) return handleChangeAsync();
     const asked = await permissions.request(missing);
@@ -147,7 +166,7 @@ export function createProfileEditCtrl(ov: Ov) {
       return;
     }
     logger.log('Grants after asking for permissions: ', asked.value);
-    if (!active) return;
+    if (!life.shown()) return;
     // The member has answered: show it, and go on when nothing is missing any more.
     showGrants(asked.value);
     if (allGranted()) handleChangeAsync();
@@ -184,12 +203,7 @@ export function createProfileEditCtrl(ov: Ov) {
     state,
     maxRecordingSecs: MAX_RECORDING_SECS,
     /** Entry, then the workflow on the pager the screen has created. */
-    enter(created: Pager) {
-      active = true;
-      if (!ovSession.isLoggedIn()) {
-        void screens.go('tab.login');
-        return;
-      }
+    ...life.memberScreen((created: Pager) => {
       // Back from the new personal leads here: a member who has one goes the Account tab's way to it.
       if (ovProfile.userHasProfile()) {
         void screens.go('tab.profile-enter-redirect', {}, { replace: true });
@@ -201,14 +215,7 @@ export function createProfileEditCtrl(ov: Ov) {
       state.statuses = pendingStatuses();
       state.pages = pagesWith(categoryOptions(ovConfig.getCategories()));
       startWorkflow(created);
-    },
-    leave() {
-      active = false;
-      clearTimeout(retry);
-      retry = undefined;
-      // The picker is drawn app-wide: it must not stay over the next screen.
-      ovDatePicker.closeDatePicker();
-    },
+    }),
     /** A radio choice: it sets its field and advances. */
     choose(field: ChoiceField, value: string) {
       personal[field] = value;
@@ -221,7 +228,7 @@ export function createProfileEditCtrl(ov: Ov) {
         return;
       }
       const picked = await ovDatePicker.showDatePicker();
-      if (!active) return;
+      if (!life.shown()) return;
       if (picked.ok) {
         personal.birthDate = picked.value;
         handleChange();

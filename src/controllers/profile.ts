@@ -1,6 +1,7 @@
 import { shallowReactive } from '@vue/reactivity';
 import type { Ov } from '../app/compose';
 import { NO_PROFILE, type Profile } from '../services/profile';
+import { createScreenLife, type ScreenLifeDeps } from './screen-life';
 
 export const LOCATION_ASKED = 'GPSPermissionRequestedAlready';
 
@@ -22,8 +23,11 @@ export interface ProfileRow {
   value: string;
 }
 
+type ProfileDeps = ScreenLifeDeps &
+  Pick<Ov, 'ovAccount' | 'ovProfile' | 'ovGeolocation' | 'ovLocalStorage' | 'ovMemberData' | 'platform'>;
+
 /** `ProfileCtrl`: the member's own personal, the one-time location question, and logout. */
-export function createProfileCtrl(ov: Ov) {
+export function createProfileCtrl(ov: ProfileDeps) {
   const { ovAccount, ovSession, ovProfile, ovGeolocation, ovLocalStorage, screens } = ov;
   const { logger } = ov.platform;
   // Shallow: the profile is replaced whole, never edited in place.
@@ -33,12 +37,8 @@ export function createProfileCtrl(ov: Ov) {
     audio: {} as { url?: string },
     menuOpen: false,
   });
-  let active = false;
-  const unbindMenu = ov.ovLayers.bind(
-    'menu',
-    () => state.menuOpen,
-    () => (state.menuOpen = false),
-  );
+  const life = createScreenLife(ov);
+  const menu = life.menu(state, 'menuOpen');
 
   function rows(): ProfileRow[] {
     const profile = state.profile;
@@ -68,37 +68,24 @@ export function createProfileCtrl(ov: Ov) {
       return;
     }
     const refreshed = await ovProfile.get(true);
-    if (active && refreshed.ok && refreshed.value !== NO_PROFILE) state.profile = refreshed.value;
+    if (life.shown() && refreshed.ok && refreshed.value !== NO_PROFILE) state.profile = refreshed.value;
   }
 
   return {
     state,
     rows,
-    async enter() {
-      active = true;
-      if (!ovSession.isLoggedIn()) {
-        void screens.go('tab.login');
-        return;
-      }
+    ...life.memberScreen(async () => {
       const result = await ovProfile.get();
-      if (!active || !result.ok || result.value === NO_PROFILE) return;
+      if (!life.shown() || !result.ok || result.value === NO_PROFILE) return;
       const profile = result.value;
       state.profile = profile;
       state.audio = { url: profile.recording_url || undefined };
       await shareLocationOnce(profile, ovSession.getToken());
-    },
-    leave() {
-      active = false;
-      unbindMenu();
-    },
-    openOptions() {
-      state.menuOpen = true;
-    },
-    closeOptions() {
-      state.menuOpen = false;
-    },
+    }),
+    openOptions: menu.open,
+    closeOptions: menu.close,
     async logout() {
-      state.menuOpen = false;
+      menu.close();
       const result = await ovAccount.logout();
       // The guarded client has said why; the member stays logged in.
       if (!result.ok) return;

@@ -1,5 +1,3 @@
-import { reactive } from '@vue/reactivity';
-import type { OvAppEvents } from './app-events';
 import type { OvAudioUploader } from './audio-uploader';
 import type { OvLoading } from './loading';
 import type { OvMessenger, ReplyMessage } from './messenger';
@@ -14,47 +12,9 @@ export const REPLY_MAX_SECS = 30;
 export const SEND_FAILED = "error occurred.  no inbox update needed.'";
 export const UPLOAD_FAILED = 'audio upload failed.  no inbox update needed';
 
-/** A screen with a reply dialog. */
+/** A screen with a reply dialog, which the handler closes once the reply is sent or has failed. */
 export interface ReplyScreen {
   closeModal(): void;
-}
-
-export interface ReplyDialogState {
-  open: boolean;
-  /** Kept for the life of the screen, so a title typed before a failed upload goes out with the next take. */
-  message: ReplyMessage;
-}
-
-/** A screen's reply dialog and the reply message it edits. */
-export interface ReplyDialog extends ReplyScreen {
-  readonly state: ReplyDialogState;
-  openDialog(): void;
-  /** The title field. */
-  setTitle(title: string): void;
-  /** Also when the screen goes away with the dialog open: a running take must not go on recording. */
-  closeIfOpen(): void;
-}
-
-export function createReplyDialog(events: OvAppEvents): ReplyDialog {
-  const state = reactive<ReplyDialogState>({ open: false, message: {} });
-  function closeModal(): void {
-    // Every recorder drops a running take and starts over.
-    events.emit('replyToPersonalCanceled');
-    state.open = false;
-  }
-  return {
-    state,
-    openDialog() {
-      state.open = true;
-    },
-    setTitle(title) {
-      state.message.title = title;
-    },
-    closeModal,
-    closeIfOpen() {
-      if (state.open) closeModal();
-    },
-  };
 }
 
 /** `ovReplyHandler`: uploads an accepted take and sends the reply that names it. */

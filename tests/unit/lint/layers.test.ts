@@ -50,7 +50,7 @@ describe('the layer rules', () => {
     [
       'a controller importing a screen',
       'src/controllers/probe.ts',
-      "import Login from '../templates/login.vue';\nexport const screen = Login;\n",
+      "import Login from '../templates/screens/login.vue';\nexport const screen = Login;\n",
       'no-restricted-imports',
     ],
     [

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReplyMessage } from '../../../src/services/messenger';
-import { createReplyDialog } from '../../../src/services/reply-handler';
+import { createReplyDialog } from '../../../src/controllers/reply-dialog';
+import { createScreenLife } from '../../../src/controllers/screen-life';
 import { json, reply } from '../../fakes/fake-http';
 import { buildTestApp, ORIGIN } from '../harness';
 
@@ -15,7 +16,10 @@ async function replying(message: ReplyMessage) {
   const app = await buildTestApp({ store: { loggedIn: 'true' }, secret: 'tok-1' });
   app.ov.ovSession.refreshLogin();
   app.platform.http.fallback = () => json({ message_id: 12 });
-  const dialog = createReplyDialog(app.ov.appEvents);
+  const life = createScreenLife(app.ov);
+  const dialog = createReplyDialog(app.ov, life);
+  const screen = life.screen(() => undefined);
+  screen.enter();
   dialog.openDialog();
   Object.assign(dialog.state.message, message);
   const send = async () => {
@@ -29,7 +33,7 @@ async function replying(message: ReplyMessage) {
       path: new URL(r.url).pathname,
       form: Object.fromEntries(new URLSearchParams(r.body ?? '')),
     }));
-  return { ...app, dialog, send, sent };
+  return { ...app, screen, dialog, send, sent };
 }
 
 describe('sending a reply', () => {
@@ -122,12 +126,28 @@ describe('closing the dialog', () => {
     expect(dialog.state.open).toBe(false);
   });
 
-  it('when the screen goes away, only a dialog that is open raises the event', async () => {
-    const { ov, dialog } = await replying({});
-    let heard = 0;
-    ov.appEvents.on('replyToPersonalCanceled', () => heard++);
-    dialog.closeIfOpen();
-    dialog.closeIfOpen();
-    expect(heard).toBe(1);
+  it.each([
+    ['open', true, 1],
+    ['already closed', false, 0],
+  ])(
+    'when the screen goes away with the dialog %s, the event is raised %s time(s)',
+    async (_, open, times) => {
+      const { ov, screen, dialog } = await replying({});
+      if (!open) dialog.closeModal();
+      let heard = 0;
+      ov.appEvents.on('replyToPersonalCanceled', () => heard++);
+      screen.leave();
+      screen.leave();
+      expect(heard).toBe(times);
+      expect(dialog.state.open).toBe(false);
+    },
+  );
+
+  it('is on the layer stack while open, and off it once the screen has gone', async () => {
+    const { ov, screen, dialog } = await replying({});
+    screen.leave();
+    dialog.openDialog();
+    expect(ov.ovLayers.dismissTop()).toBe(false);
+    expect(dialog.state.open).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import type { StateParams } from '../app/states';
+import type { StateParams } from '../../app/states';
 
 /** What every screen receives from the outlet that shows it. */
 export interface ScreenProps {

@@ -1,5 +1,5 @@
 import { defineAsyncComponent, type Component } from 'vue';
-import type { StateName } from '../app/states';
+import type { ShownState, StateName } from '../../app/states';
 
 /**
  * The screen of each shown state. Screens load on first use, so the first paint needs only the shell;
@@ -7,7 +7,10 @@ import type { StateName } from '../app/states';
  */
 const browse = () => import('./tab-browse.vue');
 
-export const SCREENS: Partial<Record<StateName, Component>> = {
+/** Exhaustive: a shown state without a screen does not pass the type check. */
+export type ScreenMap = Record<ShownState, Component>;
+
+const SCREENS: ScreenMap = {
   verifyage: defineAsyncComponent(() => import('./verify-age.vue')),
   setupPINSecurity: defineAsyncComponent(() => import('./setup-pin-security.vue')),
   verifypin: defineAsyncComponent(() => import('./verify-pin.vue')),
@@ -20,6 +23,12 @@ export const SCREENS: Partial<Record<StateName, Component>> = {
   'tab.login': defineAsyncComponent(() => import('./login.vue')),
   'tab.create-account': defineAsyncComponent(() => import('./create-account.vue')),
 };
+
+/** The screen that shows a state; none for an abstract one. */
+export function screenOf(name: StateName): Component | undefined {
+  const shown: Partial<Record<StateName, Component>> = SCREENS;
+  return shown[name];
+}
 
 export function preloadFirstScreen(): void {
   void browse();
