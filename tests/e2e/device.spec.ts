@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { measureAmr } from './amr-file';
 import type { DeviceLog } from './device-mode/stand-ins';
 import { FAKE_MICROPHONE, PASSWORD } from './member-api';
 import { deviceAppUrl } from './support';
@@ -63,8 +64,9 @@ test('logs in, browses, plays, records, uploads and logs out through the device 
   expect(afterLogin['capacitor-storage_sessionToken']).toBe(token);
   expect(Object.keys(afterLogin).some((key) => key.startsWith('ov.'))).toBe(false);
 
-  // The wizard asks for the permissions through the Cordova plugin, records through the media plugin
-  // into the external files folder, and the file transfer plugin uploads the take from there.
+  // The wizard asks for the permissions through the Cordova plugin; the take is made in the WebView (the
+  // media plugin would write AAC) and written by the Filesystem plugin into the external files folder,
+  // from where the file transfer plugin uploads it.
   await fillPages(page, `Device run ${username.slice(-4)}`, true);
   await record(page, 2);
   await recorder(page).getByRole('button', { name: 'Use', exact: true }).click();
@@ -72,8 +74,18 @@ test('logs in, browses, plays, records, uploads and logs out through the device 
   await page.getByRole('dialog').getByText('Close', { exact: true }).click();
   const log = await calls(page);
   expect(log).toContain('permissions.request(android.permission.RECORD_AUDIO)');
-  expect(log).toContain('Media.startRecord(audiorecording.amr)');
-  expect(log).toContainEqual(expect.stringMatching(/^Media\.recorded\([1-9]\d+\)$/));
+  expect(log.filter((call) => call.startsWith('Media.startRecord'))).toEqual([]);
+  const take = await page.evaluate(async () => {
+    const { Filesystem } = (
+      window as unknown as {
+        Capacitor: { Plugins: { Filesystem: { readFile(o: object): Promise<{ data: string | Blob }> } } };
+      }
+    ).Capacitor.Plugins;
+    const { data } = await Filesystem.readFile({ path: 'audiorecording.amr', directory: 'EXTERNAL' });
+    return typeof data === 'string' ? data : '';
+  });
+  const written = Buffer.from(take, 'base64');
+  expect(measureAmr(written, test.info().outputPath('take.amr')).seconds).toBeGreaterThan(1);
   await expect(title(page, 'Your Personal')).toBeVisible();
   await expect(page.locator('.profile-row', { hasText: 'Title' })).toContainText(
     `Device run ${username.slice(-4)}`,

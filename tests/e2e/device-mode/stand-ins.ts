@@ -1,4 +1,6 @@
 import { Capacitor, registerPlugin, WebPlugin } from '@capacitor/core';
+import { createAmrCodec } from '../../../src/platform/web/amr-codec';
+import { AMR_RATE, isAmr, wavOf } from '../../../src/platform/web/pcm';
 
 /**
  * What the native side would do, for the plugins that have no web implementation, following each one's
@@ -37,35 +39,32 @@ const filesystem = (): FilesystemWeb =>
 
 // The plugin's files: a bare name lives in the app's external files folder, a path is a Filesystem path.
 const EXTERNAL = 'EXTERNAL';
+const codec = createAmrCodec();
 
 async function fileUrl(source: string): Promise<string> {
   if (/^https?:/.test(source)) return source;
   const { data } = await filesystem().readFile(
     source.startsWith('/') ? { path: source } : { path: source, directory: EXTERNAL },
   );
-  const blob =
-    typeof data === 'string' ? new Blob([Uint8Array.from(atob(data), (c) => c.charCodeAt(0))]) : data;
-  return URL.createObjectURL(blob);
-}
-
-function base64(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(text);
+  const bytes =
+    typeof data === 'string'
+      ? Uint8Array.from(atob(data), (c) => c.charCodeAt(0))
+      : new Uint8Array(await data.arrayBuffer());
+  if (!isAmr(bytes)) return URL.createObjectURL(new Blob([bytes]));
+  // Android's player plays AMR-NB; Chromium's does not, so the stand-in decodes it as a phone would.
+  const samples = await codec.decode(bytes);
+  return URL.createObjectURL(new Blob([wavOf(samples, AMR_RATE)], { type: 'audio/wav' }));
 }
 
 /**
  * cordova-plugin-media's `Media`: the status callback gets each state; reaching STOPPED also calls
- * success (the end of a play or of a take); `getDuration` is -1 until the file has been read; errors
+ * success (the end of a play); `getDuration` is -1 until the file has been read; errors
  * arrive as a MediaError `{code, message}`.
  */
 class Media {
   private audio: HTMLAudioElement | undefined;
   private url: string | undefined;
   private duration = -1;
-  private recorder: MediaRecorder | undefined;
-  private stream: MediaStream | undefined;
 
   constructor(
     private readonly src: string,
@@ -119,40 +118,11 @@ class Media {
     return this.duration;
   }
 
-  startRecord(): void {
-    log.calls.push(`Media.startRecord(${this.src})`);
-    navigator.mediaDevices.getUserMedia({ audio: true }).then(
-      (stream) => {
-        this.stream = stream;
-        const chunks: Blob[] = [];
-        const recorder = new MediaRecorder(stream);
-        this.recorder = recorder;
-        recorder.ondataavailable = (event) => chunks.push(event.data);
-        recorder.onstop = async () => {
-          const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
-          await filesystem().writeFile({ path: this.src, directory: EXTERNAL, data: base64(bytes) });
-          log.calls.push(`Media.recorded(${bytes.length})`);
-          this.state(STOPPED);
-        };
-        recorder.onstart = () => this.state(RUNNING);
-        recorder.start();
-      },
-      // As on a phone: a microphone refused at take time reaches no callback of the plugin.
-      () => log.calls.push('Media.startRecord refused'),
-    );
-  }
-
-  stopRecord(): void {
-    log.calls.push('Media.stopRecord');
-    if (this.recorder?.state === 'recording') this.recorder.stop();
-  }
-
   release(): void {
     log.calls.push('Media.release');
     this.audio?.pause();
     this.audio?.removeAttribute('src');
     if (this.url) URL.revokeObjectURL(this.url);
-    this.stream?.getTracks().forEach((track) => track.stop());
     this.audio = undefined;
   }
 }
