@@ -328,9 +328,13 @@ test.describe('with less motion asked for', () => {
     }
     expect(tints).toEqual(['calm', 'calm', 'calm']);
 
+    // The page hears of the change on its own time: tick on until the blink shows its dark phase.
     await page.emulateMedia({ reducedMotion: 'no-preference' });
-    const first = await icon.getAttribute('data-tint');
-    await page.clock.runFor(1500);
-    await expect(icon).not.toHaveAttribute('data-tint', first ?? '');
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(1500);
+        return icon.getAttribute('data-tint');
+      })
+      .toBe('dark');
   });
 });
