@@ -29,7 +29,7 @@ async function replyTo(page: Page, username: string, author: Member): Promise<vo
   await expect(card).toHaveCount(1);
   await expect(overlay(page)).toBeHidden();
   const index = await card.evaluate((element) =>
-    [...(element.parentElement?.children ?? [])].indexOf(element),
+    [...document.querySelectorAll('.personal-card')].indexOf(element),
   );
   await scrollPagerTo(page, index, 'instant');
   await expect(card).toBeInViewport({ ratio: 0.9 });
