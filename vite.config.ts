@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Rolldown } from 'vite';
 import { buildSettings } from './build-settings.ts';
 import { precompress } from './build/compress.ts';
 import { preloadScreen } from './build/preload.ts';
@@ -7,6 +7,14 @@ import { appVue, BUILD_TARGET, IONIC_INDEX_IS_PURE, VUE_FLAGS } from './build/sh
 
 // The service's origin and the age-gate switch are fixed at build time.
 const settings = buildSettings(process.env);
+
+/** The AMR codec is compiled C whose loader looks its functions up with `eval`: known, and only there. */
+const quietCodec: Pick<Rolldown.RolldownOptions, 'onwarn'> = {
+  onwarn(warning, warn) {
+    if (warning.code === 'EVAL' && warning.id?.includes('benz-amr-recorder')) return;
+    warn(warning);
+  },
+};
 
 export default defineConfig({
   // Absolute, so that a deep address (/tab/browse) loaded afresh still finds the scripts.
@@ -29,6 +37,6 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     // The chunk graph, for the bundle benchmark.
     manifest: true,
-    rolldownOptions: { treeshake: { moduleSideEffects: IONIC_INDEX_IS_PURE } },
+    rolldownOptions: { ...quietCodec, treeshake: { moduleSideEffects: IONIC_INDEX_IS_PURE } },
   },
 });
