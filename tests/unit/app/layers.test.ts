@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { composeApp } from '../../../src/app/compose';
-import { startApp } from '../../../src/app/start-up';
+import { composeApp } from '../../../src/root/compose';
+import { startApp } from '../../../src/root/start-up';
 import { createBrowsePersonalsCtrl } from '../../../src/controllers/personals-browser';
 import { createDialogDatePicker } from '../../../src/platform/device/dialog-date-picker';
 import { createLoveAudioRecorder } from '../../../src/widgets/audio-recorder';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startApp } from '../../../src/app/start-up';
+import { startApp } from '../../../src/root/start-up';
 import { json, reply } from '../../fakes/fake-http';
 import { buildTestApp, ORIGIN, settle } from '../harness';
 

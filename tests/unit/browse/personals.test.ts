@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Ov } from '../../../src/app/compose';
+import type { Ov } from '../../../src/services/ov';
 import type { FilterRecord } from '../../../src/services/personal-filters';
 import { json, reply } from '../../fakes/fake-http';
 import { buildTestApp, ORIGIN } from '../harness';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startApp } from '../../../src/app/start-up';
+import { startApp } from '../../../src/root/start-up';
 import {
   CHECK_FAILED,
   SAVE_FAILED,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startApp } from '../../../src/app/start-up';
+import { startApp } from '../../../src/root/start-up';
 import { createVerifyPINCtrl } from '../../../src/controllers/gate';
 import { reply } from '../../fakes/fake-http';
 import { buildTestApp } from '../harness';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Ov } from '../../../src/app/compose';
-import { startApp } from '../../../src/app/start-up';
+import type { Ov } from '../../../src/services/ov';
+import { startApp } from '../../../src/root/start-up';
 import { reply } from '../../fakes/fake-http';
 import { buildTestApp, ORIGIN, settle } from '../harness';
 

@@ -32,7 +32,7 @@ describe('the layer rules', () => {
     [
       'a service importing the composition root',
       'src/services/probe.ts',
-      "import type { Ov } from '../app/compose';\nexport type All = Ov;\n",
+      "import type { Ov } from '../root/compose';\nexport type All = Ov;\n",
       'no-restricted-imports',
     ],
     [
@@ -42,8 +42,20 @@ describe('the layer rules', () => {
       'no-restricted-globals',
     ],
     [
-      'the composition root calling fetch',
+      'a controller importing the composition root',
+      'src/controllers/probe.ts',
+      "import { composeApp } from '../root/compose';\nexport const compose = composeApp;\n",
+      'no-restricted-imports',
+    ],
+    [
+      'app/ importing a service',
       'src/app/probe.ts',
+      "import { createConfig } from '../services/config';\nexport const config = createConfig;\n",
+      'no-restricted-imports',
+    ],
+    [
+      'the composition root calling fetch',
+      'src/root/probe.ts',
       "export const get = (): Promise<Response> => fetch('/');\n",
       'no-restricted-globals',
     ],
@@ -63,9 +75,21 @@ describe('the layer rules', () => {
     expect(await problems(filePath, code)).toContain(rule);
   });
 
+  it('let the composition root import every layer', async () => {
+    const code = [
+      "import { createScreenStates } from '../app/screen-states';",
+      "import { createVerifyAgeCtrl } from '../controllers/gate';",
+      "import { createWebPlatform } from '../platform/web/platform';",
+      "import { createConfig } from '../services/config';",
+      'export const all = [createScreenStates, createVerifyAgeCtrl, createWebPlatform, createConfig];',
+      '',
+    ].join('\n');
+    expect(await problems('src/root/probe.ts', code)).toEqual([]);
+  });
+
   it('let a controller use the services, its state names and the ports', async () => {
     const code = [
-      "import type { Ov } from '../app/compose';",
+      "import type { Ov } from '../services/ov';",
       "import type { StateName } from '../app/states';",
       "import type { Logger } from '../platform/ports';",
       "import { textOf } from '../services/json';",

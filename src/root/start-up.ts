@@ -1,4 +1,4 @@
-import type { Ov } from './compose';
+import type { Ov } from '../services/ov';
 
 /** Runs once the platform is ready: hooks the lifecycle and runs the first start/resume check. */
 export function startApp(ov: Ov): void {

@@ -1,5 +1,5 @@
 import { inject, type InjectionKey } from 'vue';
-import type { Ov } from './compose';
+import type { Ov } from '../services/ov';
 
 export const OV_KEY: InjectionKey<Ov> = Symbol('ov');
 
