@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { PlayerStatus } from '../../../src/platform/ports';
+import type { PlayerStatus } from '../../../../src/platform/ports';
 import {
   createCordovaMediaPlayer,
   type CordovaMedia,
   type CordovaMediaConstructor,
-} from '../../../src/platform/device/cordova-media-player';
-import { settle } from '../harness';
+} from '../../../../src/platform/device/cordova-media-player';
+import { settle } from '../../harness';
 
 /** cordova-plugin-media's Media as far as the adapter sees it: the test plays the native side. */
 class FakeMedia implements CordovaMedia {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createDownsampler, isAmr, peakOf, wavOf } from '../../../src/platform/web/pcm';
+import { createDownsampler, isAmr, peakOf, wavOf } from '../../../../src/platform/web/pcm';
 
 const tone = (hz: number, rate: number, seconds: number, amplitude = 0.5): Float32Array =>
   Float32Array.from(

@@ -3,7 +3,7 @@ import {
   androidVersionOf,
   createCordovaPermissions,
   type CordovaPermissions,
-} from '../../../src/platform/device/cordova-permissions';
+} from '../../../../src/platform/device/cordova-permissions';
 
 const AUDIO = 'android.permission.RECORD_AUDIO';
 const STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createCapacitorLifecycle, type AppEvents } from '../../../src/platform/device/capacitor-lifecycle';
-import { FakeLogger } from '../../fakes/fake-platform';
-import { settle } from '../harness';
+import { createCapacitorLifecycle, type AppEvents } from '../../../../src/platform/device/capacitor-lifecycle';
+import { FakeLogger } from '../../../fakes/fake-platform';
+import { settle } from '../../harness';
 
 type AppEvent = 'pause' | 'resume' | 'backButton';
 

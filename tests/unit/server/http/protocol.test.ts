@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APP_VERSION, Client, startTestService, type TestService } from './harness';
+import { APP_VERSION, Client, startTestService, type TestService } from '../harness';
 
 let service: TestService;
 let visitor: Client;

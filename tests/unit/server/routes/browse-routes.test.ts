@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Client, startTestService, type PersonalRecord, type TestService } from './harness';
+import { Client, startTestService, type PersonalRecord, type TestService } from '../harness';
 
 let service: TestService;
 let visitor: Client;

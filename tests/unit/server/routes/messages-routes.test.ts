@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Client, startTestService, type Messages, type PersonalRecord, type TestService } from './harness';
+import { Client, startTestService, type Messages, type PersonalRecord, type TestService } from '../harness';
 
 let clock = Date.parse('2026-06-01T12:00:00Z');
 let service: TestService;

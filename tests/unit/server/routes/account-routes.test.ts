@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Client, DEMO_PASSWORD, startTestService, type Fields, type TestService } from './harness';
+import { Client, DEMO_PASSWORD, startTestService, type Fields, type TestService } from '../harness';
 
 let service: TestService;
 beforeAll(async () => {

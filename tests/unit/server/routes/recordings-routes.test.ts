@@ -8,7 +8,7 @@ import {
   startTestService,
   uploadForm,
   type TestService,
-} from './harness';
+} from '../harness';
 
 const LIMIT = 64 * 1024;
 let clock = Date.parse('2026-06-01T12:00:00Z');

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { PermissionsPort, PlayerStatus, RecorderError } from '../../../src/platform/ports';
-import { createWebViewAmrRecorder, RECORD_AUDIO } from '../../../src/platform/device/webview-amr-recorder';
-import type { AmrCodec } from '../../../src/platform/web/amr-codec';
-import { createAmrRecorder, type AmrRecorderDeps } from '../../../src/platform/web/amr-recorder';
-import type { Microphone, MicrophoneCapture } from '../../../src/platform/web/web-audio-microphone';
-import { FakePermissions } from '../../fakes/fake-permissions';
+import type { PermissionsPort, PlayerStatus, RecorderError } from '../../../../src/platform/ports';
+import { createWebViewAmrRecorder, RECORD_AUDIO } from '../../../../src/platform/device/webview-amr-recorder';
+import type { AmrCodec } from '../../../../src/platform/web/amr-codec';
+import { createAmrRecorder, type AmrRecorderDeps } from '../../../../src/platform/web/amr-recorder';
+import type { Microphone, MicrophoneCapture } from '../../../../src/platform/web/web-audio-microphone';
+import { FakePermissions } from '../../../fakes/fake-permissions';
 
 const FILE_NAME = 'audiorecording.amr';
 const MAGIC = new TextEncoder().encode('#!AMR\n');

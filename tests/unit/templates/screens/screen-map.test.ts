@@ -1,7 +1,7 @@
 import { describe, expectTypeOf, it } from 'vitest';
 import type { Component } from 'vue';
-import type { ShownState } from '../../../src/app/states';
-import type { ScreenMap } from '../../../src/templates/screens/screen-map';
+import type { ShownState } from '../../../../src/app/states';
+import type { ScreenMap } from '../../../../src/templates/screens/screen-map';
 
 // Checked by the type check (`npm run typecheck`): each line below fails it if the map stops being exhaustive.
 describe('the screen map', () => {

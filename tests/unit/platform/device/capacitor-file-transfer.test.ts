@@ -8,9 +8,9 @@ import type {
 } from '@capacitor/file-transfer';
 import type { Directory, FilesystemPlugin, MkdirOptions, StatOptions } from '@capacitor/filesystem';
 import { describe, expect, it } from 'vitest';
-import { createCapacitorFileTransfer } from '../../../src/platform/device/capacitor-file-transfer';
-import type { TransferProgress } from '../../../src/platform/ports';
-import { FakeLogger } from '../../fakes/fake-platform';
+import { createCapacitorFileTransfer } from '../../../../src/platform/device/capacitor-file-transfer';
+import type { TransferProgress } from '../../../../src/platform/ports';
+import { FakeLogger } from '../../../fakes/fake-platform';
 
 const DATA = 'DATA' as Directory;
 const RECORDER = 'EXTERNAL' as Directory;
