@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { autoFocus, autoFocusDirective } from '../../../src/widgets/auto-focus';
-import { FakeLifecycle } from '../../fakes/fake-platform';
+import { FakeLifecycle } from '../../fakes/fake-lifecycle';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

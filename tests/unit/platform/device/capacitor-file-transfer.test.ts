@@ -10,7 +10,7 @@ import type { Directory, FilesystemPlugin, MkdirOptions, StatOptions } from '@ca
 import { describe, expect, it } from 'vitest';
 import { createCapacitorFileTransfer } from '../../../../src/platform/device/capacitor-file-transfer';
 import type { TransferProgress } from '../../../../src/platform/ports';
-import { FakeLogger } from '../../../fakes/fake-platform';
+import { FakeLogger } from '../../../fakes/fake-logger';
 
 const DATA = 'DATA' as Directory;
 const RECORDER = 'EXTERNAL' as Directory;

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { createCapacitorLifecycle, type AppEvents } from '../../../../src/platform/device/capacitor-lifecycle';
-import { FakeLogger } from '../../../fakes/fake-platform';
+import {
+  createCapacitorLifecycle,
+  type AppEvents,
+} from '../../../../src/platform/device/capacitor-lifecycle';
+import { FakeLogger } from '../../../fakes/fake-logger';
 import { settle } from '../../harness';
 
 type AppEvent = 'pause' | 'resume' | 'backButton';
