@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { KeyValueStore } from '../../../../src/platform/ports';
-import { createLocalStorageStore } from '../../../../src/platform/web/local-storage-store';
-import { FakeStore } from '../../../fakes/fake-store';
+import type { KeyValueStore } from '../../../src/platform/ports';
+import { createPreferencesStore } from '../../../src/platform/device/preferences-store';
+import { createLocalStorageStore } from '../../../src/platform/web/local-storage-store';
+import { FakeStore } from '../../fakes/fake-store';
 
 /** The Web Storage interface over a Map, standing in for the origin's localStorage in Node. */
 class MapStorage implements Storage {
@@ -70,10 +71,23 @@ const STEPS: [string, (store: KeyValueStore) => Promise<void>, Record<string, st
   ],
 ];
 
-// The fake the unit tests use and the browser adapter keep the same values across starts.
+/** The four calls of Capacitor Preferences the adapter makes, as its documentation gives them, over a Map. */
+function preferencesBacking(): Backing {
+  const items = new Map<string, string>();
+  const preferences = {
+    keys: async () => ({ keys: [...items.keys()] }),
+    get: async ({ key }: { key: string }) => ({ value: items.get(key) ?? null }),
+    set: async ({ key, value }: { key: string; value: string }) => void items.set(key, value),
+    remove: async ({ key }: { key: string }) => void items.delete(key),
+  };
+  return { open: () => createPreferencesStore(preferences) };
+}
+
+// The fake the unit tests use and the two platforms' adapters keep the same values across starts.
 describe.each<[string, () => Backing]>([
   ['the fake store', fakeBacking],
   ['the localStorage store', localStorageBacking],
+  ['the Preferences store', preferencesBacking],
 ])('%s', (_name, backing) => {
   it.each(STEPS)('loads %s', async (_case, run, expected) => {
     const stores = backing();
