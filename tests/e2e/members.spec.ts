@@ -1,13 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { PASSWORD, uniqueName } from './member-api';
 import { appUrl, serviceUrl } from './support';
 import { backButton, closeNotice, field, notice, row, tab, title } from './vocabulary';
 
-const PASSWORD = 'listen2me';
 const SEATTLE = { latitude: 47.61, longitude: -122.33 };
-
-/** A user name no other test uses, within the service's 3 to 20 word characters. */
-const uniqueName = (prefix: string): string => `${prefix}_${Math.random().toString(36).slice(2, 10)}`;
 
 async function loginThroughScreen(page: Page, username: string): Promise<void> {
   await tab(page, 'tab-account').click();
