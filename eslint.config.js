@@ -18,9 +18,10 @@ const ADAPTERS = refuse(
 const SCREENS = refuse('(^|/)templates/', 'Screens sit on top: nothing below them imports one.');
 const CONTROLLERS = refuse('(^|/)controllers/', 'Controllers sit above the services and widgets.');
 const WIDGETS = refuse('(^|/)widgets/', 'Widgets sit above the services and beside the controllers.');
+const SERVICES = refuse('(^|/)services/', 'app/ holds what the services lean on; it never imports one.');
 const ROOT = refuse(
-  '(^|/)app/(compose[^/]*|inject|ionic|start-up)$',
-  'The composition root and start-up sit above the services.',
+  '(^|/)root/',
+  'The composition root sits on top: only main.ts, the views and tests import it.',
 );
 const ANY_OF_THE_APP = refuse('^\\.', 'This folder depends only on what its README names.');
 
@@ -45,11 +46,19 @@ function layerRules() {
     rules: { 'no-restricted-imports': ['error', { patterns }] },
   });
   return [
+    logic(['src/app/**/*.ts'], [SCREENS, CONTROLLERS, WIDGETS, SERVICES, ROOT]),
     logic(['src/services/**/*.ts'], [SCREENS, CONTROLLERS, WIDGETS, ROOT]),
-    logic(['src/controllers/**/*.ts'], [SCREENS, WIDGETS]),
-    logic(['src/widgets/**/*.ts'], [SCREENS, CONTROLLERS]),
-    // inject.ts and ionic.ts are the bridge to Vue and Ionic.
-    logic(['src/app/**/*.ts'], [SCREENS, CONTROLLERS, WIDGETS], ['src/app/inject.ts', 'src/app/ionic.ts']),
+    logic(['src/controllers/**/*.ts'], [SCREENS, WIDGETS, ROOT]),
+    logic(['src/widgets/**/*.ts'], [SCREENS, CONTROLLERS, ROOT]),
+    // The root may import every layer; inject.ts and ionic.ts are its bridge to Vue and Ionic.
+    {
+      files: ['src/root/**/*.ts'],
+      ignores: ['src/root/inject.ts', 'src/root/ionic.ts'],
+      rules: {
+        'no-restricted-imports': ['error', { patterns: [UI_AND_DEVICE] }],
+        'no-restricted-globals': ['error', ...DOM_GLOBALS],
+      },
+    },
     adapters(['src/platform/ports.ts'], [ANY_OF_THE_APP]),
     // The device platform reuses some browser adapters (fetch works inside the WebView too).
     adapters(

@@ -1,9 +1,9 @@
 import './styles/theme.css';
 import { createApp } from 'vue';
-import { composeApp } from './app/compose';
-import { defineShellElements } from './app/ionic';
-import { OV_KEY } from './app/inject';
-import { startApp } from './app/start-up';
+import { composeApp } from './root/compose';
+import { defineShellElements } from './root/ionic';
+import { OV_KEY } from './root/inject';
+import { startApp } from './root/start-up';
 import { createWebPlatform } from './platform/web/platform';
 import App from './templates/shell/App.vue';
 import { preloadFirstScreen } from './templates/screens/screen-map';

@@ -1,5 +1,5 @@
 import type { HttpMethod, HttpTransport, Result } from '../platform/ports';
-import { WIRE_DEADLINE_MS, withDeadline } from '../services/deadline';
+import { WIRE_DEADLINE_MS, withDeadline } from './deadline';
 import { encodeForm, type FormRecord } from './form-encoding';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonRecord;

@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity';
-import type { Ov } from '../app/compose';
+import type { Ov } from '../services/ov';
 import type { Credentials } from '../services/account';
 import type { NewAccount } from '../services/account-creator';
 import { NO_PROFILE } from '../services/profile';

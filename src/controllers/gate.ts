@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity';
-import type { Ov } from '../app/compose';
+import type { Ov } from '../services/ov';
 import { RESUME_TARGET } from '../app/states';
 import { checkNewPIN } from '../services/age-verification';
 import { createScreenLife, type ScreenLifeDeps } from './screen-life';

@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity';
-import type { Ov } from '../app/compose';
+import type { Ov } from '../services/ov';
 import type { StateName, StateParams } from '../app/states';
 import type { Message } from '../services/inbox';
 import { textOf } from '../services/json';

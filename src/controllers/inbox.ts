@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity';
-import type { Ov } from '../app/compose';
+import type { Ov } from '../services/ov';
 import type { StateParams } from '../app/states';
 import type { GenderIcon } from '../services/gender-symbol';
 import type { InboxView, Message } from '../services/inbox';

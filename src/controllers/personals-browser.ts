@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity';
-import type { Ov } from '../app/compose';
+import type { Ov } from '../services/ov';
 import type { CategoryOption } from '../services/config';
 import type { Id } from '../services/json';
 import type { LocationEntry } from '../services/location-filters';

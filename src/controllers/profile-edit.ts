@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity';
-import type { Ov } from '../app/compose';
+import type { Ov } from '../services/ov';
 import type { PermissionGrant } from '../platform/ports';
 import type { Categories, CategoryOption } from '../services/config';
 import { CANCELLED } from '../services/date-picker';

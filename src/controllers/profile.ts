@@ -1,5 +1,5 @@
 import { shallowReactive } from '@vue/reactivity';
-import type { Ov } from '../app/compose';
+import type { Ov } from '../services/ov';
 import { NO_PROFILE, type Profile } from '../services/profile';
 import { createScreenLife, type ScreenLifeDeps } from './screen-life';
 

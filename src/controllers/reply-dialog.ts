@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity';
-import type { Ov } from '../app/compose';
+import type { Ov } from '../services/ov';
 import type { ReplyMessage } from '../services/messenger';
 import type { ReplyScreen } from '../services/reply-handler';
 import type { ScreenLife } from './screen-life';

@@ -1,4 +1,4 @@
-import type { Ov } from '../app/compose';
+import type { Ov } from '../services/ov';
 import type { LayerKind } from '../services/layers';
 
 /** What a template runs: `enter` once the screen is on the page, `leave` as it goes. */

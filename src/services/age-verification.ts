@@ -33,7 +33,7 @@ export interface OvAgeVerification {
 export interface AgeVerificationDeps {
   config: OvConfig;
   storage: OvLocalStorage;
-  screens: OvScreenStates;
+  screens: Pick<OvScreenStates, 'go'>;
   notices: OvSystemMessage;
   layers: OvLayers;
   digest: DigestPort;

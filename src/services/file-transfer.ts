@@ -5,7 +5,7 @@ import type {
   TransferProgress,
   UploadReply,
 } from '../platform/ports';
-import { TRANSFER_DEADLINE_MS, withDeadline } from './deadline';
+import { TRANSFER_DEADLINE_MS, withDeadline } from '../app/deadline';
 import { fail, succeed, type Outcome, type Reason } from './outcome';
 
 export type ProgressListener = (progress: TransferProgress) => void;

@@ -46,7 +46,7 @@ export interface HttpDeps {
   config: OvConfig;
   loading: OvLoading;
   notices: OvSystemMessage;
-  screens: OvScreenStates;
+  screens: Pick<OvScreenStates, 'go'>;
 }
 
 const INTERNET_TITLE = 'Internet Unavailable';

@@ -35,7 +35,7 @@ export interface OvSystemMessage {
   closeForPause(dropPending: boolean): void;
 }
 
-export function createSystemMessage(screens: OvScreenStates): OvSystemMessage {
+export function createSystemMessage(screens: Pick<OvScreenStates, 'go'>): OvSystemMessage {
   const state = reactive<NoticeState>({
     shown: false,
     title: '',

@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity';
-import type { Ov } from '../app/compose';
+import type { Ov } from '../services/ov';
 import type { Platform } from '../platform/ports';
 import type { TakeFailure } from '../services/audio-recorder';
 import type { Reason } from '../services/outcome';

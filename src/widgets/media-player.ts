@@ -1,5 +1,5 @@
 import { reactive, watch } from '@vue/reactivity';
-import type { Ov } from '../app/compose';
+import type { Ov } from '../services/ov';
 import type { ReplyBody } from '../app/request-layer';
 import type { Platform, PlayerHandle, PlayerStatus } from '../platform/ports';
 import { scalarOf } from '../services/json';

@@ -1,16 +1,23 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { FAKE_MICROPHONE, logInThroughApp, Member, PASSWORD, uniqueName } from './member-api';
-import { appUrl, gateAppUrl, notice, scrollPagerTo, serviceUrl } from './support';
+import { appUrl, gateAppUrl, scrollPagerTo, serviceUrl } from './support';
+import {
+  cards,
+  closeNotice,
+  menu,
+  menuButton,
+  menuItem,
+  notice,
+  optionsButton,
+  overlay,
+  replyDialog,
+  tab,
+  title,
+  wizardPage,
+} from './vocabulary';
 
 test.use(FAKE_MICROPHONE);
-
-const title = (page: Page, text: string) => page.locator('ion-title', { hasText: text });
-const tab = (page: Page, outlet: string) => page.locator(`[data-tab="${outlet}"]`);
-const overlay = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
-const menu = (page: Page) => page.getByRole('menu');
-const menuItem = (page: Page, name: string) => page.getByRole('menuitem', { name, exact: true });
-const wizardPage = (page: Page, n: number) => page.locator(`.wizard-page[data-page="${n}"]`);
 
 /** A fresh account, made the way another phone would, that has no personal yet: it meets the wizard. */
 async function memberWithoutPersonal(request: APIRequestContext, prefix: string): Promise<string> {
@@ -22,14 +29,9 @@ async function memberWithoutPersonal(request: APIRequestContext, prefix: string)
   return username;
 }
 
-async function closeNotice(page: Page): Promise<void> {
-  await notice(page).getByRole('button', { name: 'Close' }).click();
-  await expect(notice(page)).toBeHidden();
-}
-
 /** Opens the title bar's options menu, checks it, and closes it again with a tap beside it. */
 async function checkOptionsMenu(page: Page, state: string): Promise<void> {
-  await page.locator('.options-button').click();
+  await optionsButton(page).click();
   await expect(menu(page)).toBeVisible();
   await expectAccessible(page, state);
   await page.mouse.click(20, 500);
@@ -49,11 +51,11 @@ test.describe('every screen and dialog passes axe', () => {
   test('a visitor: browsing, its menus and dialogs, login and account creation', async ({ page }) => {
     await page.goto(appUrl());
     await expect(title(page, 'Listen to Personals')).toBeVisible();
-    await expect(page.locator('.personal-card').first()).toBeVisible();
+    await expect(cards(page).first()).toBeVisible();
     await expect(overlay(page)).toBeHidden();
     await expectAccessible(page, 'browse');
 
-    await page.locator('.menu-button').click();
+    await menuButton(page).click();
     await expect(page.locator('.filter-entry').first()).toBeVisible();
     await expectAccessible(page, 'side menu');
     await page.locator('.filter-entry', { hasText: 'Author Gender: ' }).click();
@@ -63,7 +65,7 @@ test.describe('every screen and dialog passes axe', () => {
     await page.mouse.click(200, 40);
     await expect(dialog).toBeHidden();
 
-    await page.locator('.menu-button').click();
+    await menuButton(page).click();
     await page.locator('.filter-entry', { hasText: 'Location: ' }).click();
     const locations = page.getByRole('dialog', { name: 'Location Filter' });
     await expect(locations.getByRole('radio', { name: 'All', exact: true })).toBeVisible();
@@ -72,7 +74,7 @@ test.describe('every screen and dialog passes axe', () => {
     await expect(locations).toBeHidden();
 
     await checkOptionsMenu(page, 'browse options menu');
-    await checkPlaying(page, page.locator('.personal-card').first(), 'browse player');
+    await checkPlaying(page, cards(page).first(), 'browse player');
 
     await tab(page, 'tab-account').click();
     await expect(title(page, 'Login to Account')).toBeVisible();
@@ -124,9 +126,9 @@ test.describe('every screen and dialog passes axe', () => {
     await checkOptionsMenu(page, 'thread options menu');
     await checkPlaying(page, page.locator('.thread-player'), 'thread player');
 
-    await page.locator('.options-button').click();
+    await optionsButton(page).click();
     await menuItem(page, 'Reply').click();
-    const reply = page.getByRole('dialog', { name: 'Reply to Message' });
+    const reply = replyDialog(page, 'Message');
     await expect(reply.getByRole('button', { name: 'Start Recording' })).toBeVisible();
     await expectAccessible(page, 'reply dialog');
     await reply.getByRole('button', { name: 'Start Recording' }).click();
@@ -138,7 +140,7 @@ test.describe('every screen and dialog passes axe', () => {
     await reply.getByRole('button', { name: 'Cancel' }).click();
     await expect(reply).toBeHidden();
 
-    await page.locator('.options-button').click();
+    await optionsButton(page).click();
     await menuItem(page, 'Block User').click();
     const confirm = page.getByRole('alertdialog', { name: 'Block User' });
     await expect(confirm).toBeVisible();
@@ -190,7 +192,7 @@ test.describe('every screen and dialog passes axe', () => {
     await page.locator('input.pin-input').fill('2468');
     await page.locator('.use-pin').click();
     await expect(title(page, 'Listen to Personals')).toBeVisible();
-    await expect(page.locator('.personal-card').first()).toBeVisible();
+    await expect(cards(page).first()).toBeVisible();
     await expect(overlay(page)).toBeHidden();
     await expectAccessible(page, 'browse behind the gate');
 
@@ -217,7 +219,7 @@ test.describe('what a screen reader meets', () => {
     // The tab icons say nothing the titles do not.
     await expect(tabs.getByRole('img')).toHaveCount(0);
 
-    const card = page.locator('.personal-card').first();
+    const card = cards(page).first();
     // The play icon beside "Listen Now" is hidden; only the sign is an image.
     await expect(card.locator('.listen-now ion-icon')).toHaveAttribute('aria-hidden', 'true');
     const names = { male: 'Man', female: 'Woman', maleFemale: 'Couple' } as const;
@@ -225,7 +227,7 @@ test.describe('what a screen reader meets', () => {
     const gender = (await sign.getAttribute('data-gender')) as keyof typeof names;
     await expect(card.getByRole('img', { name: names[gender], exact: true })).toBeVisible();
 
-    await page.locator('.menu-button').click();
+    await menuButton(page).click();
     await page.locator('.filter-entry', { hasText: 'Type: ' }).click();
     const dialog = page.getByRole('dialog', { name: 'Type Filter' });
     await expect(dialog.getByRole('radiogroup')).toHaveCount(1);
@@ -237,7 +239,7 @@ test.describe('what a screen reader meets', () => {
     page,
   }) => {
     await page.goto(appUrl());
-    const card = page.locator('.personal-card').first();
+    const card = cards(page).first();
     await expect(card).toBeVisible();
     await expect(overlay(page)).toBeHidden();
     const spoken = card.getByRole('status');
@@ -261,7 +263,7 @@ test.describe('what a screen reader meets', () => {
 
     await page.route('**/recordings/**', (route) => route.abort());
     await scrollPagerTo(page, 1, 'instant');
-    const next = page.locator('.personal-card').nth(1);
+    const next = cards(page).nth(1);
     await next.getByRole('button', { name: 'Listen Now' }).click();
     await expect(notice(page)).toContainText('Playback Error');
     await expect(next.getByRole('status')).toHaveText('Could not play');
@@ -288,8 +290,8 @@ test.describe('with less motion asked for', () => {
     request,
   }) => {
     await page.goto(appUrl());
-    await expect(page.locator('.personal-card').first()).toBeVisible();
-    await page.locator('.menu-button').click();
+    await expect(cards(page).first()).toBeVisible();
+    await menuButton(page).click();
     const side = page.locator('.side-menu-backdrop');
     await expect(side).toBeVisible();
     expect(await moving(side)).toBe(false);

@@ -5,10 +5,9 @@ import type * as WebPlayer from '../../src/platform/web/audio-element-player';
 import type * as WebTransfer from '../../src/platform/web/opfs-file-transfer';
 import { bundle } from './bundle';
 import { appUrl, fault, scrollPagerTo, serviceUrl } from './support';
+import { cards, closeNotice, menuButton, overlay } from './vocabulary';
 
-const cards = (page: Page) => page.locator('.personal-card');
 const pager = (page: Page) => page.locator('.pager');
-const overlay = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
 const titleOf = (card: Locator) => card.locator('.card-title');
 
 /**
@@ -66,18 +65,11 @@ async function start(page: Page): Promise<void> {
 
 /** Chooses an option of a filter through the side menu and its dialog. */
 async function chooseFilter(page: Page, entry: string, option: string): Promise<void> {
-  await page.locator('.menu-button').click();
+  await menuButton(page).click();
   await page.locator('.filter-entry', { hasText: entry }).click();
   const dialog = page.getByRole('dialog', { name: /Filter$/ });
   await expect(dialog).toBeVisible();
   await dialog.getByRole('radio', { name: option, exact: true }).click();
-}
-
-async function closeNotice(page: Page, title: string): Promise<void> {
-  const shown = page.getByRole('dialog', { name: title });
-  await expect(shown).toBeVisible();
-  await shown.getByText('Close', { exact: true }).click();
-  await expect(shown).toBeHidden();
 }
 
 test('start-up shows the first card: title, player, the large gender symbol and the description', async ({
@@ -154,7 +146,7 @@ test('the location dialog lists "All", then the service\'s locations; a choice s
     ...[...numbered, ...keys.filter((key) => !numbered.includes(key))].map((key) => locations[key]),
   ];
 
-  await page.locator('.menu-button').click();
+  await menuButton(page).click();
   await expect(page.locator('.side-menu')).toContainText('Filters');
   await expect(page.locator('.filter-entry')).toHaveText([
     'Author Gender: All',
@@ -165,9 +157,9 @@ test('the location dialog lists "All", then the service\'s locations; a choice s
   await expect(page.locator('.side-menu')).toHaveCSS('transform', 'none');
   await page.screenshot({ path: test.info().outputPath('side-menu.png') });
   // The menu button closes the menu as well as opening it.
-  await page.locator('.menu-button').click();
+  await menuButton(page).click();
   await expect(page.locator('.side-menu')).toBeHidden();
-  await page.locator('.menu-button').click();
+  await menuButton(page).click();
   await page.locator('.filter-entry', { hasText: 'Location' }).click();
   const dialog = page.getByRole('dialog', { name: 'Location Filter' });
   await expect(dialog.locator('ion-radio')).toHaveText(expected);
@@ -179,20 +171,20 @@ test('the location dialog lists "All", then the service\'s locations; a choice s
   await dialog.locator('ion-radio', { hasText: ZURICH }).click();
   await expect(dialog).toBeHidden();
   await expect(cards(page).first().locator('.card-location')).toHaveText(ZURICH);
-  await page.locator('.menu-button').click();
+  await menuButton(page).click();
   await expect(page.locator('.filter-entry').last()).toHaveText(`Location: ${ZURICH}`);
   await expect(overlay(page)).toBeHidden();
 });
 
 test('tapping beside the filter dialog closes it without a choice', async ({ page }) => {
   await start(page);
-  await page.locator('.menu-button').click();
+  await menuButton(page).click();
   await page.locator('.filter-entry', { hasText: 'Type' }).click();
   const dialog = page.getByRole('dialog', { name: 'Type Filter' });
   await expect(dialog).toBeVisible();
   await page.mouse.click(200, 80);
   await expect(dialog).toBeHidden();
-  await page.locator('.menu-button').click();
+  await menuButton(page).click();
   await expect(page.locator('.filter-entry', { hasText: 'Type' })).toHaveText('Type: All');
 });
 
@@ -232,7 +224,7 @@ test('a filter that matches nobody says "None Found", keeps the cards, closes th
   await expect(page.getByRole('dialog', { name: /Filter$/ })).toBeHidden();
   await expect(page.locator('.personal-card .card-title')).toHaveText(titles);
   await closeNotice(page, 'None Found');
-  await page.locator('.menu-button').click();
+  await menuButton(page).click();
   await expect(page.locator('.filter-entry').first()).toHaveText('Author Gender: Couples');
   await expect(overlay(page)).toBeHidden();
 });

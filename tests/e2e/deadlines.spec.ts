@@ -1,11 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { appUrl, fault, notice, serviceUrl } from './support';
+import { appUrl, fault, serviceUrl } from './support';
+import { cards, closeNotice, field, notice, overlay, tab, title } from './vocabulary';
 
 // @solo: the stalls are switched on addresses other tests use, so these run alone, after the others.
 // The page's clock is Playwright's: the app's own deadlines are waited out by moving it on, not by sleeping.
-
-const overlay = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
-const cards = (page: Page) => page.locator('.personal-card');
 
 /** Counts the requests the page sends to one address, preflights left out. */
 function counted(page: Page, path: string): () => number {
@@ -22,9 +20,9 @@ test('a login the service never answers ends after 30 s in the notice, with the 
   await page.clock.install();
   const logins = counted(page, '/api/account/login');
   await page.goto(appUrl());
-  await page.locator('[data-tab="tab-account"]').click();
-  await page.getByRole('textbox', { name: 'Username', exact: true }).fill('maria');
-  await page.getByRole('textbox', { name: 'Password', exact: true }).fill('listen2me');
+  await tab(page, 'tab-account').click();
+  await field(page, 'Username').fill('maria');
+  await field(page, 'Password').fill('listen2me');
   await fault(page, { path: '/api/account/login', kind: 'hang' });
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(overlay(page)).toBeVisible();
@@ -39,13 +37,12 @@ test('a login the service never answers ends after 30 s in the notice, with the 
   await expect(overlay(page)).toBeHidden();
   await expect(notice(page).getByText('Close', { exact: true })).toBeInViewport();
   await page.screenshot({ path: test.info().outputPath('stalled-login.png') });
-  await notice(page).getByText('Close', { exact: true }).click();
-  await expect(notice(page)).toBeHidden();
+  await closeNotice(page);
   // Nothing was sent again behind the member's back, and the next try goes through.
   await page.clock.fastForward(60_000);
   expect(logins()).toBe(1);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page.locator('ion-title', { hasText: 'Login to Account' })).toBeHidden();
+  await expect(title(page, 'Login to Account')).toBeHidden();
   expect(logins()).toBe(2);
 });
 

@@ -1,12 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { logInThroughApp, Member } from './member-api';
-import { fault, notice } from './support';
+import { fault } from './support';
+import { closeNotice, menuItem, notice, optionsButton, tab, title } from './vocabulary';
 
 // @solo throughout: each fault sits on an address that other tests use at the same time.
-
-const title = (page: Page, text: string) => page.locator('ion-title', { hasText: text });
-const tab = (page: Page, outlet: string) => page.locator(`[data-tab="${outlet}"]`);
-const menuItem = (page: Page, name: string) => page.getByRole('menuitem', { name, exact: true });
 
 async function expectApplicationError(page: Page, action: string): Promise<void> {
   await expect(notice(page)).toContainText('Application Error');
@@ -14,8 +11,7 @@ async function expectApplicationError(page: Page, action: string): Promise<void>
   await page.screenshot({
     path: test.info().outputPath(`application-error-${action.replaceAll(' ', '-')}.png`),
   });
-  await notice(page).getByText('Close', { exact: true }).click();
-  await expect(notice(page)).toBeHidden();
+  await closeNotice(page);
 }
 
 test('a login answered with a cut-off body is a failed login, not a session that never started @solo', async ({
@@ -48,7 +44,7 @@ test('a block answered with a cut-off body is reported, and the sender stays @so
   await expect(title(page, 'Still here after all')).toBeVisible();
 
   await fault(page, { path: '/api/account/blockUser', kind: 'malformed' });
-  await page.locator('.options-button').click();
+  await optionsButton(page).click();
   await menuItem(page, 'Block User').click();
   await page.getByRole('alertdialog', { name: 'Block User' }).getByRole('button', { name: 'OK' }).click();
   await expectApplicationError(page, 'block the user');

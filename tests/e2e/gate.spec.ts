@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { gateAppUrl, serviceUrl } from './support';
+import { backButton, title } from './vocabulary';
 
-const title = (page: Page, text: string) => page.locator('ion-title', { hasText: text });
 const browsing = (page: Page) => expect(title(page, 'Listen to Personals')).toBeVisible();
 const pinInput = (page: Page) => page.locator('input.pin-input');
 
@@ -13,7 +13,7 @@ async function exactText(page: Page, selector: string): Promise<string[]> {
 /** Whole-screen: no tab bar, and nothing to go back to. */
 async function isGate(page: Page): Promise<void> {
   await expect(page.locator('ion-tab-bar')).toHaveCount(0);
-  await expect(page.locator('.back-button')).toHaveCount(0);
+  await expect(backButton(page)).toHaveCount(0);
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
@@ -64,7 +64,7 @@ test('a fresh start declares the age, chooses a PIN, and the PIN is asked for on
   await page.locator('.use-pin').click();
   await browsing(page);
   await expect(page.locator('ion-tab-bar')).toBeVisible();
-  await expect(page.locator('.back-button')).toHaveCount(0);
+  await expect(backButton(page)).toHaveCount(0);
 
   await page.reload();
   await expect(page.locator('.pin-label')).toHaveText('Enter Access PIN:');
@@ -86,7 +86,7 @@ test('a fresh start declares the age, chooses a PIN, and the PIN is asked for on
   await typePIN(page, '0042');
   await pinInput(page).press('Enter');
   await browsing(page);
-  await expect(page.locator('.back-button')).toHaveCount(0);
+  await expect(backButton(page)).toHaveCount(0);
 });
 
 test('"Go" before typing anything names an empty PIN', async ({ page }) => {

@@ -1,12 +1,9 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { logInThroughApp, Member } from './member-api';
+import { menu, menuItem, optionsButton, overlay, tab, title } from './vocabulary';
 
-const title = (page: Page, text: string) => page.locator('ion-title', { hasText: text });
-const tab = (page: Page, outlet: string) => page.locator(`[data-tab="${outlet}"]`);
 const items = (page: Page) => page.locator('.inbox-item');
 const item = (page: Page, subject: string) => items(page).filter({ hasText: subject });
-const overlay = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
-const menuItem = (page: Page, name: string) => page.getByRole('menuitem', { name, exact: true });
 
 /** A fresh member with two new messages and one sent reply, and the two senders. */
 async function seededInbox(request: APIRequestContext) {
@@ -31,9 +28,9 @@ async function openInbox(page: Page, username: string): Promise<void> {
 }
 
 async function chooseView(page: Page, entry: string): Promise<void> {
-  await page.locator('.options-button').click();
+  await optionsButton(page).click();
   await menuItem(page, entry).click();
-  await expect(page.getByRole('menu')).toBeHidden();
+  await expect(menu(page)).toBeHidden();
 }
 
 test('lists the new messages under "New Messages", and the view menu switches views', async ({
@@ -53,8 +50,8 @@ test('lists the new messages under "New Messages", and the view menu switches vi
   await expect(tab(page, 'tab-friends')).toHaveText('Inbox(2)');
   await page.screenshot({ path: test.info().outputPath('list.png') });
 
-  await page.locator('.options-button').click();
-  await expect(page.getByRole('menu')).toBeVisible();
+  await optionsButton(page).click();
+  await expect(menu(page)).toBeVisible();
   await expect(page.getByRole('menuitem')).toHaveText(['View New', 'View Sent', 'View Deleted']);
   await page.screenshot({ path: test.info().outputPath('menu.png') });
   await menuItem(page, 'View Sent').click();
@@ -86,7 +83,7 @@ test('a thread plays its recording; "Delete" returns to the list, and the messag
   await expect(player.locator('.audio-length')).toHaveText(/^[1-9]\d*$/);
   await page.screenshot({ path: test.info().outputPath('thread.png') });
 
-  await page.locator('.options-button').click();
+  await optionsButton(page).click();
   await expect(page.getByRole('menuitem')).toHaveText(['Reply', 'Delete', 'Block User']);
   await page.screenshot({ path: test.info().outputPath('thread-menu.png') });
   await menuItem(page, 'Delete').click();
@@ -106,14 +103,14 @@ test('"Block User" asks first, then the sender is gone from the reloaded list', 
   await item(page, 'Your voice made my day').click();
   await expect(title(page, 'Your voice made my day')).toBeVisible();
   const confirm = page.getByRole('alertdialog', { name: 'Block User' });
-  await page.locator('.options-button').click();
+  await optionsButton(page).click();
   await menuItem(page, 'Block User').click();
   await expect(confirm).toContainText('Are you sure you want to block this user?');
   await confirm.getByRole('button', { name: 'Cancel' }).click();
   await expect(confirm).toBeHidden();
   await expect(title(page, 'Your voice made my day')).toBeVisible();
 
-  await page.locator('.options-button').click();
+  await optionsButton(page).click();
   await menuItem(page, 'Block User').click();
   await confirm.getByRole('button', { name: 'OK' }).click();
   await expect(title(page, 'New Messages')).toBeVisible();

@@ -1,15 +1,23 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { FAKE_MICROPHONE, logInThroughApp, Member, PASSWORD, uniqueName } from './member-api';
-import { appUrl, notice } from './support';
+import { appUrl } from './support';
+import {
+  backButton,
+  cards,
+  field,
+  menu,
+  menuButton,
+  menuItem,
+  notice,
+  optionsButton,
+  overlay,
+  replyDialog,
+  tab,
+  title,
+} from './vocabulary';
 
 test.use(FAKE_MICROPHONE);
 
-const title = (page: Page, text: string) => page.locator('ion-title', { hasText: text });
-const tab = (page: Page, outlet: string) => page.locator(`[data-tab="${outlet}"]`);
-const overlay = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
-const menuButton = (page: Page) => page.locator('.menu-button');
-const optionsButton = (page: Page) => page.locator('.options-button');
-const menu = (page: Page) => page.getByRole('menu');
 const filterEntry = (page: Page, caption: string) => page.locator('.filter-entry', { hasText: caption });
 
 /** Whether keyboard and screen reader can reach the element: false under an open layer. */
@@ -19,7 +27,7 @@ async function browsing(page: Page): Promise<void> {
   await page.goto(appUrl());
   await expect(title(page, 'Listen to Personals')).toBeVisible();
   await expect(overlay(page)).toBeHidden();
-  await expect(page.locator('.personal-card').first()).toBeVisible();
+  await expect(cards(page).first()).toBeVisible();
 }
 
 test.describe('focus follows what opens', () => {
@@ -64,11 +72,11 @@ test.describe('focus follows what opens', () => {
   test('a pop-up menu takes the focus, keeps Tab inside, closes with Escape or "Close"', async ({ page }) => {
     await browsing(page);
     await optionsButton(page).click();
-    const reply = page.getByRole('menuitem', { name: 'Reply', exact: true });
+    const reply = menuItem(page, 'Reply');
     await expect(reply).toBeFocused();
     await page.screenshot({ path: test.info().outputPath('options-menu.png') });
     await page.keyboard.press('Tab');
-    await expect(page.getByRole('menuitem', { name: 'Block User', exact: true })).toBeFocused();
+    await expect(menuItem(page, 'Block User')).toBeFocused();
     await page.keyboard.press('Tab');
     const close = page.locator('.options-close');
     await expect(close).toBeFocused();
@@ -112,10 +120,10 @@ test.describe('focus follows what opens', () => {
     await tab(page, 'tab-browse').click();
     await expect(title(page, 'Listen to Personals')).toBeVisible();
     await expect(overlay(page)).toBeHidden();
-    await expect(page.locator('.personal-card').first()).toBeVisible();
+    await expect(cards(page).first()).toBeVisible();
 
     await optionsButton(page).click();
-    await page.getByRole('menuitem', { name: 'Block User', exact: true }).click();
+    await menuItem(page, 'Block User').click();
     const question = page.getByRole('alertdialog', { name: 'Block User' });
     await expect(question).toBeVisible();
     await expect(question.locator('.confirm-cancel')).toBeFocused();
@@ -124,8 +132,8 @@ test.describe('focus follows what opens', () => {
     await expect(optionsButton(page)).toBeFocused();
 
     await optionsButton(page).click();
-    await page.getByRole('menuitem', { name: 'Reply', exact: true }).click();
-    const dialog = page.getByRole('dialog', { name: 'Reply to Personal' });
+    await menuItem(page, 'Reply').click();
+    const dialog = replyDialog(page, 'Personal');
     await expect(dialog).toBeFocused();
     await dialog.getByText('Start Recording', { exact: true }).click();
     // Well into the take, so the microphone is surely open.
@@ -153,8 +161,8 @@ test('the loading overlay keeps keyboard and screen reader off the page and give
   await page.goto(appUrl());
   await tab(page, 'tab-account').click();
   await expect(title(page, 'Login to Account')).toBeVisible();
-  await page.getByRole('textbox', { name: 'Username', exact: true }).fill(uniqueName('nobody'));
-  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(PASSWORD);
+  await field(page, 'Username').fill(uniqueName('nobody'));
+  await field(page, 'Password').fill(PASSWORD);
   const login = page.locator('ion-button', { hasText: 'Login' }).first();
   // Ionic keeps the real button in its shadow root.
   await login.locator('button').focus();
@@ -190,12 +198,12 @@ test.describe('texts as written', () => {
     const caption = async (locator: Locator) => (await locator.innerText()).trim();
     expect(await caption(none.locator('.notice-button'))).toBe('Close');
     await none.locator('.notice-button').click();
-    await expect(page.locator('.personal-card')).toHaveCount(0);
+    await expect(cards(page)).toHaveCount(0);
     expect(await caption(tab(page, 'tab-browse'))).toBe('Browse');
 
     // With no personal on screen, each entry does what the refusals say: a visitor is asked to log in.
     await optionsButton(page).click();
-    await page.getByRole('menuitem', { name: 'Reply', exact: true }).click();
+    await menuItem(page, 'Reply').click();
     await expect(notice(page)).toContainText('Login Required');
     expect(await caption(notice(page).locator('.notice-button'))).toBe('Go to Login');
     await notice(page).locator('.notice-button').click();
@@ -205,12 +213,12 @@ test.describe('texts as written', () => {
     );
     await page.locator('ion-button', { hasText: 'Create New Account' }).click();
     await expect(title(page, 'Create New Account')).toBeVisible();
-    expect(await caption(page.locator('.back-button'))).toBe('Back');
+    expect(await caption(backButton(page))).toBe('Back');
   });
 
   test('"Listen Now" on a card reads as written', async ({ page }) => {
     await browsing(page);
-    const listen = page.locator('.personal-card').first().locator('.listen-now');
+    const listen = cards(page).first().locator('.listen-now');
     expect((await listen.innerText()).trim()).toBe('Listen Now');
   });
 });

@@ -1,15 +1,13 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { logInThroughApp, Member } from './member-api';
 import { appUrl, serviceUrl } from './support';
+import { menuButton, overlay, tab, title } from './vocabulary';
 
 // Texts from the service can be anything. Each must wrap inside the screen, and markup in them must stay
 // text: the hostile parts below would run or draw if they were ever read as HTML.
 const MARKUP = '<img src=x onerror="window.__ovRan=1"><b>bold</b>';
 const UNBROKEN = (length: number) => 'W'.repeat(length);
 const WIDE = (length: number) => '東'.repeat(length);
-
-const overlay = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
-const title = (page: Page, text: string) => page.locator('ion-title', { hasText: text });
 
 /**
  * Elements that stick out of the screen or whose own content runs past their box. Scrolling boxes (the
@@ -64,7 +62,7 @@ test('texts as long as the service takes wrap on the profile, the cards, the inb
   await expect(page.locator('.profile-value', { hasText: unbroken })).toBeVisible();
   await expectInside(page, 'profile');
 
-  await page.locator('[data-tab="tab-friends"]').click();
+  await tab(page, 'tab-friends').click();
   const row = page.locator('.inbox-subject', { hasText: WIDE(50) });
   await expect(row).toContainText(MARKUP);
   await expectInside(page, 'inbox');
@@ -72,8 +70,8 @@ test('texts as long as the service takes wrap on the profile, the cards, the inb
   await expect(page.locator('.thread-player')).toBeVisible();
   await expectInside(page, 'thread');
 
-  await page.locator('[data-tab="tab-browse"]').click();
-  await page.locator('.menu-button').click();
+  await tab(page, 'tab-browse').click();
+  await menuButton(page).click();
   await page.locator('.filter-entry', { hasText: 'Type' }).click();
   await page
     .getByRole('dialog', { name: /Filter$/ })
@@ -131,7 +129,7 @@ test('texts of 2 000 characters, bent on the wire, stay on screen and stay text'
   await expect(page.locator('.profile-value', { hasText: 'title' }).first()).toBeVisible();
   await expectInside(page, 'bent-profile');
 
-  await page.locator('[data-tab="tab-friends"]').click();
+  await tab(page, 'tab-friends').click();
   await expect(page.locator('.inbox-subject').first()).toContainText(long('subject'));
   await expectInside(page, 'bent-inbox');
   await page.locator('.inbox-subject').first().click();

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { CHROMIUM } from './chromium';
 import { appUrl, serviceUrl } from './support';
+import { field, tab, title } from './vocabulary';
 
 export const PASSWORD = 'listen2me';
 const VOICE = readFileSync('server/seed/recordings/ana.ogg');
@@ -101,10 +102,10 @@ export class Member {
 /** Logs in through the app's own login screen; the caller waits for where the login leads. */
 export async function logInThroughApp(page: Page, username: string, app = appUrl()): Promise<void> {
   await page.goto(app);
-  await page.locator('[data-tab="tab-account"]').click();
-  await expect(page.locator('ion-title', { hasText: 'Login to Account' })).toBeVisible();
-  await page.getByRole('textbox', { name: 'Username', exact: true }).fill(username);
-  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(PASSWORD);
+  await tab(page, 'tab-account').click();
+  await expect(title(page, 'Login to Account')).toBeVisible();
+  await field(page, 'Username').fill(username);
+  await field(page, 'Password').fill(PASSWORD);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
 }
 

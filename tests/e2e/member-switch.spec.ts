@@ -1,13 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { logInThroughApp, Member, PASSWORD, uniqueName } from './member-api';
-import { notice, serviceUrl } from './support';
-
-const title = (page: Page, text: string) => page.locator('ion-title', { hasText: text });
-const tab = (page: Page, outlet: string) => page.locator(`[data-tab="${outlet}"]`);
-const row = (page: Page, label: string) =>
-  page.locator('.profile-row', { hasText: label }).locator('.profile-value');
-const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
-const backButton = (page: Page) => page.locator('.back-button');
+import { serviceUrl } from './support';
+import { backButton, field, notice, row, tab, title } from './vocabulary';
 
 /** An account with no personal yet. */
 async function newcomer(request: APIRequestContext): Promise<string> {

@@ -1,23 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { appUrl, notice, serviceUrl } from './support';
+import { PASSWORD, uniqueName } from './member-api';
+import { appUrl, serviceUrl } from './support';
+import { backButton, closeNotice, field, notice, row, tab, title } from './vocabulary';
 
-const PASSWORD = 'listen2me';
 const SEATTLE = { latitude: 47.61, longitude: -122.33 };
-
-/** A user name no other test uses, within the service's 3 to 20 word characters. */
-const uniqueName = (prefix: string): string => `${prefix}_${Math.random().toString(36).slice(2, 10)}`;
-
-const title = (page: Page, text: string) => page.locator('ion-title', { hasText: text });
-const tab = (page: Page, outlet: string) => page.locator(`[data-tab="${outlet}"]`);
-const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
-const row = (page: Page, label: string) =>
-  page.locator('.profile-row', { hasText: label }).locator('.profile-value');
-
-async function closeNotice(page: Page): Promise<void> {
-  await notice(page).getByText('Close', { exact: true }).click();
-  await expect(notice(page)).toBeHidden();
-}
 
 async function loginThroughScreen(page: Page, username: string): Promise<void> {
   await tab(page, 'tab-account').click();
@@ -198,7 +185,7 @@ test.describe('a seeded member', () => {
     await page.screenshot({ path: test.info().outputPath('options.png') });
     await page.getByRole('menuitem', { name: 'Logout' }).click();
     await expect(title(page, 'Login to Account')).toBeVisible();
-    await expect(page.locator('.back-button')).toBeHidden();
+    await expect(backButton(page)).toBeHidden();
     await expect(tab(page, 'tab-friends')).toHaveText('Inbox(0)');
     await expect(tab(page, 'tab-friends').locator('ion-icon')).toHaveAttribute('data-tint', 'dark');
 

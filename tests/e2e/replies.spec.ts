@@ -1,17 +1,24 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { FAKE_MICROPHONE, logInThroughApp, Member } from './member-api';
 import { scrollPagerTo } from './support';
+import {
+  cards,
+  closeNotice,
+  menu,
+  menuButton,
+  menuItem,
+  notice,
+  optionsButton,
+  overlay,
+  replyDialog,
+  tab,
+  title,
+} from './vocabulary';
 
 test.use(FAKE_MICROPHONE);
 
-const title = (page: Page, text: string) => page.locator('ion-title', { hasText: text });
-const tab = (page: Page, outlet: string) => page.locator(`[data-tab="${outlet}"]`);
-const overlay = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
-const menuItem = (page: Page, name: string) => page.getByRole('menuitem', { name, exact: true });
-const cards = (page: Page) => page.locator('.personal-card');
 const cardOf = (page: Page, personalTitle: string) =>
   cards(page).filter({ has: page.locator('.card-title', { hasText: personalTitle }) });
-const replyDialog = (page: Page, type: string) => page.getByRole('dialog', { name: `Reply to ${type}` });
 
 /** Logs in through the app's own screen, which ends on the Account tab with the member's personal. */
 async function logIn(page: Page, username: string): Promise<void> {
@@ -31,10 +38,10 @@ async function browseTo(page: Page, author: Member): Promise<void> {
   await tab(page, 'tab-browse').click();
   await expect(title(page, 'Listen to Personals')).toBeVisible();
   await expect(overlay(page)).toBeHidden();
-  await page.locator('.menu-button').click();
+  await menuButton(page).click();
   const entry = page.locator('.filter-entry', { hasText: 'Type: ' });
   if ((await entry.textContent())?.includes('Casual Encounters')) {
-    await page.locator('.menu-button').click();
+    await menuButton(page).click();
   } else {
     await entry.click();
     const dialog = page.getByRole('dialog', { name: 'Type Filter' });
@@ -52,8 +59,8 @@ async function browseTo(page: Page, author: Member): Promise<void> {
 }
 
 async function openOptions(page: Page): Promise<void> {
-  await page.locator('.options-button').click();
-  await expect(page.getByRole('menu')).toBeVisible();
+  await optionsButton(page).click();
+  await expect(menu(page)).toBeVisible();
 }
 
 /** A take of about two seconds from the fake microphone, previewed, then used. */
@@ -67,13 +74,6 @@ async function recordAndUse(page: Page, type: string, shot?: string): Promise<vo
   await expect(dialog.getByText('Would you like to use this recording?')).toBeVisible();
   if (shot) await page.screenshot({ path: test.info().outputPath(`${shot}-preview.png`) });
   await dialog.getByRole('button', { name: 'Use', exact: true }).click();
-}
-
-async function closeNotice(page: Page, noticeTitle: string, body: string): Promise<void> {
-  const shown = page.getByRole('dialog', { name: noticeTitle });
-  await expect(shown).toContainText(body);
-  await shown.getByRole('button').click();
-  await expect(shown).toBeHidden();
 }
 
 /** The service's copy of a recording is real sound: a file of some size that the service serves. */
@@ -106,7 +106,7 @@ test('a member answers a personal by voice, the author finds it among the new me
   await expect(page.getByRole('menuitem')).toHaveText(['Reply', 'Block User']);
   await page.screenshot({ path: test.info().outputPath('options-menu.png') });
   await menuItem(page, 'Reply').click();
-  await expect(page.getByRole('menu')).toBeHidden();
+  await expect(menu(page)).toBeHidden();
   const dialog = replyDialog(page, 'Personal');
   await expect(dialog).toContainText('Enter an Eye Catching Title');
   await expect(dialog).toContainText('Record your message below.');
@@ -125,12 +125,16 @@ test('a member answers a personal by voice, the author finds it among the new me
 
   await field.fill('Loved your voice');
   await recordAndUse(page, 'Personal', 'personal');
-  await closeNotice(page, 'Message Sent', 'Message Sent Successfully.');
+  await expect(notice(page, 'Message Sent')).toContainText('Message Sent Successfully.');
+  await closeNotice(page, 'Message Sent');
   await expect(dialog).toBeHidden();
 
   await openOptions(page);
   await menuItem(page, 'Reply').click();
-  await closeNotice(page, 'Request Cancelled', 'You have already responded to this personal.');
+  await expect(notice(page, 'Request Cancelled')).toContainText(
+    'You have already responded to this personal.',
+  );
+  await closeNotice(page, 'Request Cancelled');
   await expect(dialog).toBeHidden();
 
   const [received] = await author.messages('new');
@@ -193,7 +197,8 @@ test('the author answers from the thread: "Message Sent" leads back to the reloa
   // Past the slide-up, so the whole dialog shows.
   await page.screenshot({ path: test.info().outputPath('reply-dialog.png'), animations: 'disabled' });
   await recordAndUse(page, 'Message', 'thread');
-  await closeNotice(page, 'Message Sent', 'Message Sent Successfully.');
+  await expect(notice(page, 'Message Sent')).toContainText('Message Sent Successfully.');
+  await closeNotice(page, 'Message Sent');
 
   await expect(title(page, 'New Messages')).toBeVisible();
   await expect(page.locator('.inbox-item', { hasText: 'Coffee by the river?' })).toBeVisible();

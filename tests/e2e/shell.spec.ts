@@ -1,9 +1,10 @@
 import { expect, test } from '@playwright/test';
-import { appUrl, notice, serviceUrl } from './support';
+import { appUrl, serviceUrl } from './support';
+import { backButton, cards, closeNotice, notice, tab, title } from './vocabulary';
 
 test('starts on the browse screen with the three tabs', async ({ page }) => {
   await page.goto(appUrl());
-  await expect(page.locator('ion-title', { hasText: 'Listen to Personals' })).toBeVisible();
+  await expect(title(page, 'Listen to Personals')).toBeVisible();
   const tabs = page.locator('ion-tab-button');
   await expect(tabs).toHaveText(['Browse', 'Inbox(0)', 'Account']);
   await expect(page.getByRole('progressbar')).toBeHidden();
@@ -13,8 +14,8 @@ test('starts on the browse screen with the three tabs', async ({ page }) => {
 test('a deep address loaded afresh opens the first screen, never a blank page', async ({ page }) => {
   for (const path of ['/tab/browse', '/tab/inbox/3', '/tab/profile']) {
     await page.goto(appUrl() + path);
-    await expect(page.locator('ion-title', { hasText: 'Listen to Personals' })).toBeVisible();
-    await expect(page.locator('.personal-card').first()).toBeVisible();
+    await expect(title(page, 'Listen to Personals')).toBeVisible();
+    await expect(cards(page).first()).toBeVisible();
     await expect(page.getByRole('progressbar')).toBeHidden();
   }
 });
@@ -32,25 +33,24 @@ test('an unreachable service ends start-up in the outage notice, which Close clo
   );
   await expect(dialog.getByRole('link', { name: serviceUrl() })).toHaveAttribute('href', serviceUrl());
   await page.screenshot({ path: test.info().outputPath('outage.png') });
-  await dialog.getByText('Close', { exact: true }).click();
-  await expect(dialog).toBeHidden();
+  await closeNotice(page);
   await expect(page.getByRole('progressbar')).toBeHidden();
 });
 
 test('each tab keeps its own history', async ({ page }) => {
   await page.goto(appUrl());
-  await page.locator('[data-tab="tab-account"]').click();
-  await expect(page.locator('ion-title', { hasText: 'Login to Account' })).toBeVisible();
+  await tab(page, 'tab-account').click();
+  await expect(title(page, 'Login to Account')).toBeVisible();
   await page.getByText('Create New Account', { exact: true }).first().click();
-  await expect(page.locator('ion-title', { hasText: 'Create New Account' })).toBeVisible();
+  await expect(title(page, 'Create New Account')).toBeVisible();
 
-  await page.locator('[data-tab="tab-browse"]').click();
-  await expect(page.locator('ion-title', { hasText: 'Listen to Personals' })).toBeVisible();
-  await expect(page.locator('.back-button')).toBeHidden();
+  await tab(page, 'tab-browse').click();
+  await expect(title(page, 'Listen to Personals')).toBeVisible();
+  await expect(backButton(page)).toBeHidden();
 
-  await page.locator('[data-tab="tab-account"]').click();
-  await expect(page.locator('ion-title', { hasText: 'Create New Account' })).toBeVisible();
-  await page.locator('.back-button').click();
-  await expect(page.locator('ion-title', { hasText: 'Login to Account' })).toBeVisible();
-  await expect(page.locator('.back-button')).toBeHidden();
+  await tab(page, 'tab-account').click();
+  await expect(title(page, 'Create New Account')).toBeVisible();
+  await backButton(page).click();
+  await expect(title(page, 'Login to Account')).toBeVisible();
+  await expect(backButton(page)).toBeHidden();
 });

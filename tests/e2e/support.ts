@@ -27,11 +27,6 @@ export async function fault(
   expect(response.ok()).toBe(true);
 }
 
-/** The notice dialog, once it is on screen. */
-export function notice(page: Page) {
-  return page.getByRole('dialog');
-}
-
 /** Moves the browse pager to a card, as a fling would, until it comes to rest there. */
 export async function scrollPagerTo(
   page: Page,

@@ -2,14 +2,19 @@ import { expect, test, type Page } from '@playwright/test';
 import { measureAmr } from './amr-file';
 import { FAKE_MICROPHONE, logInThroughApp, Member } from './member-api';
 import { scrollPagerTo } from './support';
+import {
+  cards,
+  menuButton,
+  menuItem,
+  notice,
+  optionsButton,
+  overlay,
+  replyDialog,
+  tab,
+  title,
+} from './vocabulary';
 
 test.use(FAKE_MICROPHONE);
-
-const title = (page: Page, text: string) => page.locator('ion-title', { hasText: text });
-const tab = (page: Page, outlet: string) => page.locator(`[data-tab="${outlet}"]`);
-const overlay = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
-const replyDialog = (page: Page) => page.getByRole('dialog', { name: 'Reply to Personal' });
-const notice = (page: Page, name: string) => page.getByRole('dialog', { name });
 
 /** Romance personals: no other test writes them, so the author's card is on the first page. */
 const ROMANCE = '2';
@@ -20,12 +25,12 @@ async function replyTo(page: Page, username: string, author: Member): Promise<vo
   await expect(title(page, 'Your Personal')).toBeVisible();
   await tab(page, 'tab-browse').click();
   await expect(overlay(page)).toBeHidden();
-  await page.locator('.menu-button').click();
+  await menuButton(page).click();
   await page.locator('.filter-entry', { hasText: 'Type: ' }).click();
   const filter = page.getByRole('dialog', { name: 'Type Filter' });
   await filter.getByRole('radio', { name: 'Romance and Love', exact: true }).click();
   await expect(filter).toBeHidden();
-  const card = page.locator('.personal-card').filter({ hasText: author.personalTitle });
+  const card = cards(page).filter({ hasText: author.personalTitle });
   await expect(card).toHaveCount(1);
   await expect(overlay(page)).toBeHidden();
   const index = await card.evaluate((element) =>
@@ -33,9 +38,9 @@ async function replyTo(page: Page, username: string, author: Member): Promise<vo
   );
   await scrollPagerTo(page, index, 'instant');
   await expect(card).toBeInViewport({ ratio: 0.9 });
-  await page.locator('.options-button').click();
-  await page.getByRole('menuitem', { name: 'Reply', exact: true }).click();
-  await expect(replyDialog(page)).toBeVisible();
+  await optionsButton(page).click();
+  await menuItem(page, 'Reply').click();
+  await expect(replyDialog(page, 'Personal')).toBeVisible();
 }
 
 test('a reply is recorded as real AMR-NB, which the service keeps and the author plays', async ({
@@ -48,7 +53,7 @@ test('a reply is recorded as real AMR-NB, which the service keeps and the author
     Member.create(request, 'amrreplier', '1', ROMANCE),
   ]);
   await replyTo(page, replier.username, author);
-  const dialog = replyDialog(page);
+  const dialog = replyDialog(page, 'Personal');
   await dialog.getByRole('textbox', { name: 'Title' }).fill('Heard you');
   await dialog.getByRole('button', { name: 'Start Recording' }).click();
   // The counter stays; beside it the level moves and the seconds left count down.
@@ -112,7 +117,7 @@ test.describe('the recorder never blames the member', () => {
       Member.create(request, 'tapreplier', '1', ROMANCE),
     ]);
     await replyTo(page, replier.username, author);
-    const dialog = replyDialog(page);
+    const dialog = replyDialog(page, 'Personal');
     await dialog.getByRole('button', { name: 'Start Recording' }).click();
     await dialog.getByRole('button', { name: 'Finish Recording' }).click();
     const recorder = dialog.locator('.voice-recorder');
@@ -123,8 +128,8 @@ test.describe('the recorder never blames the member', () => {
     await dialog.getByRole('button', { name: 'Start Recording' }).click();
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog).toBeHidden();
-    await page.locator('.options-button').click();
-    await page.getByRole('menuitem', { name: 'Reply', exact: true }).click();
+    await optionsButton(page).click();
+    await menuItem(page, 'Reply').click();
     await expect(dialog.getByRole('button', { name: 'Start Recording' })).toBeVisible();
     await expect(notice(page, 'Error Recording Audio')).toHaveCount(0);
   });
@@ -143,7 +148,7 @@ test.describe('the recorder never blames the member', () => {
       Member.create(request, 'refreplier', '1', ROMANCE),
     ]);
     await replyTo(page, replier.username, author);
-    const dialog = replyDialog(page);
+    const dialog = replyDialog(page, 'Personal');
     await dialog.getByRole('button', { name: 'Start Recording' }).click();
     const refused = notice(page, 'Microphone Not Allowed');
     await expect(refused).toContainText('Orvenna may not use your microphone.');

@@ -8,6 +8,7 @@ import type * as Secrets from '../../src/platform/web/webcrypto-secret-store';
 import { bundle } from './bundle';
 import { logInThroughApp, PASSWORD } from './member-api';
 import { appUrl } from './support';
+import { cards, field, tab, title } from './vocabulary';
 
 // The browser adapters the unit tests' fakes stand in for, run where they run: in Chromium, on the app's
 // own origin, against real servers.
@@ -63,8 +64,7 @@ function storedText(page: Page): Promise<string> {
   });
 }
 
-const accountTitle = (page: Page) =>
-  page.locator('ion-title', { hasText: /^(Your Personal|Login to Account)$/ });
+const accountTitle = (page: Page) => title(page, /^(Your Personal|Login to Account)$/);
 
 test.describe('the protected token store', () => {
   test('keeps the token of a real login only as ciphertext under a key that cannot be read out', async ({
@@ -76,14 +76,14 @@ test.describe('the protected token store', () => {
     await logInThroughApp(page, 'maria');
     const token = (await login).headers().orvennatoken;
     expect(token).toMatch(/^\S{16,}$/);
-    await expect(page.locator('ion-title', { hasText: 'Your Personal' })).toBeVisible();
+    await expect(title(page, 'Your Personal')).toBeVisible();
 
     const stored = await storedText(page);
     expect(stored).not.toContain(token);
     expect(stored).toContain('key extractable=false');
     expect(stored).toContain('ov-secret');
     await page.reload();
-    await page.locator('[data-tab="tab-account"]').click();
+    await tab(page, 'tab-account').click();
     await expect(accountTitle(page)).toHaveText('Your Personal');
   });
 
@@ -102,15 +102,15 @@ test.describe('the protected token store', () => {
   for (const [name, damage] of DAMAGE) {
     test(`reads ${name} as logged out, and the app asks for a login`, async ({ page }) => {
       await logInThroughApp(page, 'maria');
-      await expect(page.locator('ion-title', { hasText: 'Your Personal' })).toBeVisible();
+      await expect(title(page, 'Your Personal')).toBeVisible();
       await page.evaluate(damage);
       await page.reload();
-      await expect(page.locator('.personal-card').first()).toBeVisible();
-      await page.locator('[data-tab="tab-account"]').click();
+      await expect(cards(page).first()).toBeVisible();
+      await tab(page, 'tab-account').click();
       await expect(accountTitle(page)).toHaveText('Login to Account');
       // Logging in again works over whatever was left.
-      await page.getByRole('textbox', { name: 'Username', exact: true }).fill('maria');
-      await page.getByRole('textbox', { name: 'Password', exact: true }).fill(PASSWORD);
+      await field(page, 'Username').fill('maria');
+      await field(page, 'Password').fill(PASSWORD);
       await page.getByRole('button', { name: 'Login', exact: true }).click();
       await expect(accountTitle(page)).toHaveText('Your Personal');
     });

@@ -1,11 +1,13 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { logInThroughApp, PASSWORD, uniqueName } from './member-api';
 import { appUrl, serviceUrl } from './support';
+import { title, wizardPage } from './vocabulary';
+
+// The device-mode run still takes the title from here.
+export { title } from './vocabulary';
 
 // The creation wizard as a member goes through it, shared by the browser run and the device-mode run.
 
-export const title = (page: Page, text: string) => page.locator('ion-title', { hasText: text });
-export const wizardPage = (page: Page, n: number) => page.locator(`.wizard-page[data-page="${n}"]`);
 export const recorder = (page: Page) => wizardPage(page, 7).locator('.voice-recorder');
 
 /** A fresh account, made the way another phone would, that has no personal yet. */

@@ -1,13 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { measureAmr } from './amr-file';
 import { FAKE_MICROPHONE } from './member-api';
-import { fault, notice, serviceUrl } from './support';
-import { fillPages, loginToWizard, newAccount, record, recorder, shot, title } from './wizard-steps';
+import { fault, serviceUrl } from './support';
+import { fillPages, loginToWizard, newAccount, record, recorder, shot } from './wizard-steps';
+import { backButton, closeNotice, notice, row, title } from './vocabulary';
 
 test.use(FAKE_MICROPHONE);
-
-const row = (page: Page, label: string) =>
-  page.locator('.profile-row', { hasText: label }).locator('.profile-value');
 
 /** The personal's recording as a visitor gets it: AMR-NB, measured by sox. */
 async function measure(page: Page, recordingUrl: string): Promise<{ seconds: number; rms: number }> {
@@ -46,8 +44,7 @@ test('a new member creates a personal: pages, a recorded take, "Personal Created
   await expect(notice(page)).toContainText('Your personal was successfully created.');
   await expect(notice(page).getByRole('button', { name: 'Close' })).toBeInViewport({ ratio: 1 });
   await shot(page, 'personal-created');
-  await notice(page).getByRole('button', { name: 'Close' }).click();
-  await expect(notice(page)).toBeHidden();
+  await closeNotice(page);
 
   await expect(title(page, 'Your Personal')).toBeVisible();
   await expect(row(page, 'Title')).toHaveText(personalTitle);
@@ -56,7 +53,7 @@ test('a new member creates a personal: pages, a recorded take, "Personal Created
   await expect(row(page, 'Interested In')).toHaveText('Dating');
   await expect(row(page, 'Birthdate')).toHaveText('May 1, 1982');
   // The wizard is done with: Back leads neither to it nor to the login form.
-  await expect(page.locator('.back-button')).toBeHidden();
+  await expect(backButton(page)).toBeHidden();
   await shot(page, 'your-personal');
 
   // Other visitors now find it, with a recording that is real speech, not silence.
@@ -90,8 +87,7 @@ test('a failed upload says "Audio Upload Error", and the next take is uploaded @
   await expect(notice(page)).toContainText('There was an error uploading your audio file.');
   await expect(notice(page).getByRole('button', { name: 'Close' })).toBeInViewport({ ratio: 1 });
   await shot(page, 'upload-error');
-  await notice(page).getByRole('button', { name: 'Close' }).click();
-  await expect(notice(page)).toBeHidden();
+  await closeNotice(page);
 
   await record(page, 1);
   await recorder(page).getByRole('button', { name: 'Use', exact: true }).click();

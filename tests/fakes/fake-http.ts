@@ -29,7 +29,11 @@ export class FakeHttp implements HttpTransport {
     this.requests.push(request);
     const path = new URL(request.url).pathname;
     const handler = this.routes.get(`${request.method} ${path}`) ?? this.fallback;
-    return handler(request);
+    const answer = await handler(request);
+    if (!answer) return undefined;
+    // Header names arrive in lower case, as from a real transport, whatever case the route wrote.
+    const names = Object.entries(answer.headers).map(([name, value]) => [name.toLowerCase(), value]);
+    return { ...answer, headers: Object.fromEntries(names) };
   }
 
   /** Requests whose path starts with the given text. */

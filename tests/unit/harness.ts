@@ -1,4 +1,5 @@
-import { composeApp, type Ov } from '../../src/app/compose';
+import { composeApp } from '../../src/root/compose';
+import type { Ov } from '../../src/services/ov';
 import { fakePlatform, type FakePlatform } from '../fakes/fake-platform';
 
 export const ORIGIN = 'https://api.test';

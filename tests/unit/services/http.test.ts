@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Ov } from '../../../src/app/compose';
+import type { Ov } from '../../../src/services/ov';
 import type { ReplyBody } from '../../../src/app/request-layer';
 import { SESSION_CHANGED } from '../../../src/services/http';
 import { isRecord, textOf } from '../../../src/services/json';

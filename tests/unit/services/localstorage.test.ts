@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createLocalStorage } from '../../../src/services/localstorage';
-import { FakeLogger, FakeSecretStore, FakeStore } from '../../fakes/fake-platform';
+import { FakeLogger } from '../../fakes/fake-logger';
+import { FakeSecretStore } from '../../fakes/fake-secret-store';
+import { FakeStore } from '../../fakes/fake-store';
 import { buildSettings } from '../../../build-settings';
 
 describe('the local store', () => {

@@ -1,0 +1,49 @@
+import type { LifecyclePort } from '../../src/platform/ports';
+
+/** Device events fired by the test; device ready, once fired, runs later handlers at once. */
+export class FakeLifecycle implements LifecyclePort {
+  private readonly handlers = {
+    platformReady: [] as (() => void)[],
+    deviceReady: [] as (() => void)[],
+    pause: [] as (() => void)[],
+    resume: [] as (() => void)[],
+    back: [] as (() => void)[],
+  };
+  private deviceIsReady = false;
+  exited = 0;
+  onPlatformReady(handler: () => void) {
+    this.handlers.platformReady.push(handler);
+  }
+  onDeviceReady(handler: () => void) {
+    if (this.deviceIsReady) handler();
+    else this.handlers.deviceReady.push(handler);
+  }
+  onPause(handler: () => void) {
+    this.handlers.pause.push(handler);
+  }
+  onResume(handler: () => void) {
+    this.handlers.resume.push(handler);
+  }
+  onBackButton(handler: () => void) {
+    this.handlers.back.push(handler);
+  }
+  exitApp() {
+    this.exited++;
+  }
+  platformReady() {
+    this.handlers.platformReady.forEach((h) => h());
+  }
+  deviceReady() {
+    this.deviceIsReady = true;
+    this.handlers.deviceReady.splice(0).forEach((h) => h());
+  }
+  pause() {
+    this.handlers.pause.forEach((h) => h());
+  }
+  resume() {
+    this.handlers.resume.forEach((h) => h());
+  }
+  back() {
+    this.handlers.back.forEach((h) => h());
+  }
+}

@@ -1,0 +1,140 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { PlayerStatus } from '../../../../src/platform/ports';
+import {
+  createCordovaMediaPlayer,
+  type CordovaMedia,
+  type CordovaMediaConstructor,
+} from '../../../../src/platform/device/cordova-media-player';
+import { settle } from '../../harness';
+
+/** cordova-plugin-media's Media as far as the adapter sees it: the test plays the native side. */
+class FakeMedia implements CordovaMedia {
+  static made: FakeMedia[] = [];
+  plays = 0;
+  pauses = 0;
+  releases = 0;
+  duration = -1;
+  /** How position requests are answered. */
+  position: { ok: number } | { failure: unknown } = { ok: 0 };
+
+  constructor(
+    readonly source: string,
+    readonly success: () => void,
+    readonly failure: (error: unknown) => void,
+    readonly status: (code: number) => void,
+  ) {
+    FakeMedia.made.push(this);
+  }
+  play() {
+    this.plays++;
+  }
+  pause() {
+    this.pauses++;
+  }
+  release() {
+    this.releases++;
+  }
+  getCurrentPosition(success: (position: number) => void, failure: (error: unknown) => void) {
+    if ('ok' in this.position) success(this.position.ok);
+    else failure(this.position.failure);
+  }
+  getDuration() {
+    return this.duration;
+  }
+}
+
+const Media: CordovaMediaConstructor = FakeMedia;
+
+function player() {
+  const statuses: PlayerStatus[] = [];
+  const errors: unknown[] = [];
+  const handle = createCordovaMediaPlayer(() => Media).create(
+    'file:///data/user/0/com.orvenna.app/files/downloads/current_audio.mp3',
+    (status) => statuses.push(status),
+    (error) => errors.push(error),
+  );
+  const native = FakeMedia.made.at(-1);
+  if (!native) throw new Error('no Media was made');
+  return { handle, native, statuses, errors };
+}
+
+beforeEach(() => {
+  FakeMedia.made = [];
+});
+
+describe('status codes', () => {
+  it.each([
+    [0, 'none'],
+    [1, 'starting'],
+    [2, 'running'],
+    [3, 'paused'],
+    [4, 'stopped'],
+  ] as const)('code %i reaches the port as %s', (code, status) => {
+    const { native, statuses } = player();
+    native.status(code);
+    expect(statuses).toEqual([status]);
+  });
+
+  it.each([5, 9, -1, 2.5, Number.NaN])('code %s is not passed on', (code) => {
+    const { native, statuses } = player();
+    native.status(code);
+    expect(statuses).toEqual([]);
+  });
+});
+
+describe('a player', () => {
+  it('opens the source it was given, unchanged', () => {
+    expect(player().native.source).toBe(
+      'file:///data/user/0/com.orvenna.app/files/downloads/current_audio.mp3',
+    );
+  });
+
+  it('answers position and duration in seconds, and -1 when the plugin cannot tell', async () => {
+    const { handle, native } = player();
+    native.position = { ok: 4.25 };
+    native.duration = 12.9;
+    expect(await handle.getPosition()).toBe(4.25);
+    expect(await handle.getDuration()).toBe(12.9);
+    native.position = { failure: { code: 1 } };
+    expect(await handle.getPosition()).toBe(-1);
+  });
+
+  it('passes errors on while it lives', () => {
+    const { native, errors } = player();
+    native.failure({ code: 1, message: 'MEDIA_ERR_ABORTED' });
+    expect(errors).toEqual([{ code: 1, message: 'MEDIA_ERR_ABORTED' }]);
+  });
+
+  it('once released, stays silent and still: no reports, no new native player, no second release', async () => {
+    const { handle, native, statuses, errors } = player();
+    handle.release();
+    handle.release();
+    native.status(2);
+    native.failure({ code: 1 });
+    handle.play();
+    handle.pause();
+    native.position = { ok: 3 };
+    native.duration = 12;
+    expect(statuses).toEqual([]);
+    expect(errors).toEqual([]);
+    expect([native.plays, native.pauses, native.releases]).toEqual([0, 0, 1]);
+    expect(await handle.getPosition()).toBe(-1);
+    expect(await handle.getDuration()).toBe(-1);
+  });
+});
+
+describe('before the Cordova layer has put Media in place', () => {
+  it('reports an error on a later turn and hands back a handle that does nothing', async () => {
+    const errors: unknown[] = [];
+    const handle = createCordovaMediaPlayer(() => undefined).create(
+      'audiorecording.amr',
+      () => undefined,
+      (error) => errors.push(error),
+    );
+    expect(errors).toEqual([]);
+    await settle();
+    expect(errors).toHaveLength(1);
+    expect(() => handle.play()).not.toThrow();
+    expect(await handle.getDuration()).toBe(-1);
+  });
+});
