@@ -3,7 +3,8 @@ import { measureAmr } from './amr-file';
 import type { DeviceLog } from './device-mode/stand-ins';
 import { FAKE_MICROPHONE, PASSWORD } from './member-api';
 import { deviceAppUrl } from './support';
-import { fillPages, loginToWizard, newAccount, record, recorder, title } from './wizard-steps';
+import { closeNotice, menuItem, optionsButton, overlay, row, title } from './vocabulary';
+import { fillPages, loginToWizard, newAccount, record, recorder } from './wizard-steps';
 
 // The device platform (src/platform/device) in Chromium: Capacitor's plugins run their own web
 // implementations, and the Cordova plugins, the status bar and the keyboard run small stand-ins that
@@ -16,7 +17,6 @@ test.use({
     'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Mobile Safari/537.36',
 });
 
-const overlay = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
 const calls = (page: Page) =>
   page.evaluate(() => (window as unknown as { __ovDevice: DeviceLog }).__ovDevice.calls);
 const stored = (page: Page) => page.evaluate(() => ({ ...localStorage }));
@@ -70,8 +70,7 @@ test('logs in, browses, plays, records, uploads and logs out through the device 
   await fillPages(page, `Device run ${username.slice(-4)}`, true);
   await record(page, 2);
   await recorder(page).getByRole('button', { name: 'Use', exact: true }).click();
-  await expect(page.getByRole('dialog')).toContainText('Personal Created');
-  await page.getByRole('dialog').getByText('Close', { exact: true }).click();
+  await closeNotice(page, 'Personal Created');
   const log = await calls(page);
   expect(log).toContain('permissions.request(android.permission.RECORD_AUDIO)');
   expect(log.filter((call) => call.startsWith('Media.startRecord'))).toEqual([]);
@@ -87,16 +86,14 @@ test('logs in, browses, plays, records, uploads and logs out through the device 
   const written = Buffer.from(take, 'base64');
   expect(measureAmr(written, test.info().outputPath('take.amr')).seconds).toBeGreaterThan(1);
   await expect(title(page, 'Your Personal')).toBeVisible();
-  await expect(page.locator('.profile-row', { hasText: 'Title' })).toContainText(
-    `Device run ${username.slice(-4)}`,
-  );
+  await expect(row(page, 'Title')).toContainText(`Device run ${username.slice(-4)}`);
   // The location, shared once, through the geolocation plugin; the flag lands in Preferences.
-  await expect(page.locator('.profile-row', { hasText: 'Location' })).toContainText('Seattle, WA');
+  await expect(row(page, 'Location')).toContainText('Seattle, WA');
   expect((await stored(page))['CapacitorStorage.GPSPermissionRequestedAlready']).toBe('yes');
 
   // Log out from the Account menu: both stores let the session go.
-  await page.locator('.options-button').click();
-  await page.getByRole('menuitem', { name: 'Logout' }).click();
+  await optionsButton(page).click();
+  await menuItem(page, 'Logout').click();
   await expect(title(page, 'Login to Account')).toBeVisible();
   const afterLogout = await stored(page);
   expect(afterLogout['CapacitorStorage.loggedIn']).toBe('false');

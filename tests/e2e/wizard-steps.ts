@@ -3,9 +3,6 @@ import { logInThroughApp, PASSWORD, uniqueName } from './member-api';
 import { appUrl, serviceUrl } from './support';
 import { title, wizardPage } from './vocabulary';
 
-// The device-mode run still takes the title from here.
-export { title } from './vocabulary';
-
 // The creation wizard as a member goes through it, shared by the browser run and the device-mode run.
 
 export const recorder = (page: Page) => wizardPage(page, 7).locator('.voice-recorder');
