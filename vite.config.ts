@@ -3,6 +3,7 @@ import { buildSettings } from './build-settings.ts';
 import { precompress } from './build/compress.ts';
 import { preloadScreen } from './build/preload.ts';
 import { recordSettings } from './build/record-settings.ts';
+import { splitIcons } from './build/split-icons.ts';
 import { appVue, BUILD_TARGET, IONIC_INDEX_IS_PURE, VUE_FLAGS } from './build/shared.ts';
 
 // The service's origin and the age-gate switch are fixed at build time.
@@ -13,6 +14,7 @@ export default defineConfig({
   base: '/',
   plugins: [
     appVue(),
+    splitIcons(),
     // Most starts land on the browse screen.
     preloadScreen('src/templates/screens/tab-browse.vue'),
     precompress(),
