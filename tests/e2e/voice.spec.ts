@@ -31,8 +31,9 @@ async function replyTo(page: Page, username: string, author: Member): Promise<vo
   const card = page.locator('.personal-card').filter({ hasText: author.personalTitle });
   await expect(card).toHaveCount(1);
   await expect(overlay(page)).toBeHidden();
+  // Each card sits in a pager cell of its own: its place is among all the cards.
   const index = await card.evaluate((element) =>
-    [...(element.parentElement?.children ?? [])].indexOf(element),
+    [...document.querySelectorAll('.personal-card')].indexOf(element),
   );
   await scrollPagerTo(page, index, 'instant');
   await expect(card).toBeInViewport({ ratio: 0.9 });
