@@ -5,7 +5,7 @@ const messageOf = (error: unknown): string => (error instanceof Error ? error.me
 
 /**
  * A handle made before its adapter has loaded. Calls wait for the real handle and reach it in the
- * order they were made; once released, a handle not yet made is never made.
+ * order they were made; a handle released before it was made is let go as soon as it is, unused.
  */
 function deferred<H extends { release(): void }>(make: () => Promise<H | undefined>) {
   let released = false;
