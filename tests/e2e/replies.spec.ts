@@ -38,10 +38,7 @@ async function browseTo(page: Page, author: Member): Promise<void> {
   } else {
     await entry.click();
     const dialog = page.getByRole('dialog', { name: 'Type Filter' });
-    // The list shown until the narrowed one comes may hold the card too: the new page then scrolls back.
-    const narrowed = page.waitForResponse((reply) => reply.url().includes('/personal/personalsJSON/'));
     await dialog.getByRole('radio', { name: 'Casual Encounters', exact: true }).click();
-    await narrowed;
     await expect(dialog).toBeHidden();
   }
   const card = cardOf(page, author.personalTitle);

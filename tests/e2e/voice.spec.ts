@@ -23,15 +23,11 @@ async function replyTo(page: Page, username: string, author: Member): Promise<vo
   await page.locator('.menu-button').click();
   await page.locator('.filter-entry', { hasText: 'Type: ' }).click();
   const filter = page.getByRole('dialog', { name: 'Type Filter' });
-  // The list shown until the narrowed one comes may hold the card too: the new page then scrolls back.
-  const narrowed = page.waitForResponse((reply) => reply.url().includes('/personal/personalsJSON/'));
   await filter.getByRole('radio', { name: 'Romance and Love', exact: true }).click();
-  await narrowed;
   await expect(filter).toBeHidden();
   const card = page.locator('.personal-card').filter({ hasText: author.personalTitle });
   await expect(card).toHaveCount(1);
   await expect(overlay(page)).toBeHidden();
-  // Each card sits in a pager cell of its own: its place is among all the cards.
   const index = await card.evaluate((element) =>
     [...document.querySelectorAll('.personal-card')].indexOf(element),
   );

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { RECORDER_CODES } from '../../../src/platform/ports';
-import { lazyVoice } from '../../../src/platform/web/lazy-voice';
-import type { Voice } from '../../../src/platform/web/voice';
-import { FakeFileTransfer } from '../../fakes/fake-file-transfer';
-import { FakePlayer } from '../../fakes/fake-player';
-import { FakeRecorder } from '../../fakes/fake-recorder';
+import { RECORDER_CODES } from '../../../../src/platform/ports';
+import { lazyVoice } from '../../../../src/platform/web/lazy-voice';
+import type { Voice } from '../../../../src/platform/web/voice';
+import { FakeFileTransfer } from '../../../fakes/fake-file-transfer';
+import { FakePlayer } from '../../../fakes/fake-player';
+import { FakeRecorder } from '../../../fakes/fake-recorder';
 
 /** The voice adapters behind a fetch that the test lets finish, or fail, when it chooses. */
 function deferredVoice() {
