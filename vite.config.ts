@@ -17,6 +17,8 @@ export default defineConfig({
     splitIcons(),
     // Most starts land on the browse screen.
     preloadScreen('src/templates/screens/tab-browse.vue'),
+    // The voice adapters run after the first card, but the first "Listen Now" must not wait for their fetch.
+    preloadScreen('src/platform/web/voice.ts'),
     precompress(),
     recordSettings(settings),
   ],

@@ -1,4 +1,3 @@
-import { whenIdle } from './idle';
 import { AMR_RATE, FRAME_SAMPLES } from './pcm';
 
 /** AMR-NB in the 12.2 kbit/s mode: 8 kHz mono samples to an RFC 4867 file, and back. */
@@ -66,7 +65,8 @@ export function createAmrCodec(): LazyAmrCodec {
     warmWhenIdle() {
       if (warming || codec) return;
       warming = true;
-      whenIdle(() => void started());
+      const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1000));
+      idle(() => void started());
     },
   };
 }

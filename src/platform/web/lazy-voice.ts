@@ -1,5 +1,4 @@
 import { RECORDER_CODES, type PlayerHandle, type RecorderHandle } from '../ports';
-import { whenIdle } from './idle';
 import type { Voice } from './voice';
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
@@ -46,14 +45,11 @@ export function lazyVoice(load: () => Promise<Voice>): Voice {
       upload: (...args) => adapter().then((v) => v.transfer.upload(...args), transferFailure),
     },
     player: {
-      // A player on screen: its code comes once the first card is up, so its first play is quick.
+      // A player on screen: its code is preloaded with the page and only run now, for a quick first play.
       prepare: () =>
-        whenIdle(
-          () =>
-            void adapter().then(
-              (v) => v.player.prepare?.(),
-              () => undefined,
-            ),
+        void adapter().then(
+          (v) => v.player.prepare?.(),
+          () => undefined,
         ),
       create(source, onStatus, onError): PlayerHandle {
         const handle = deferred(() =>
