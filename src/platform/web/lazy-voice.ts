@@ -1,4 +1,5 @@
 import { RECORDER_CODES, type PlayerHandle, type RecorderHandle } from '../ports';
+import { whenIdle } from './idle';
 import type { Voice } from './voice';
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
@@ -45,11 +46,14 @@ export function lazyVoice(load: () => Promise<Voice>): Voice {
       upload: (...args) => adapter().then((v) => v.transfer.upload(...args), transferFailure),
     },
     player: {
-      // A player on screen: its code is preloaded with the page and only run now, for a quick first play.
+      // A player on screen: its code (preloaded with the page) runs once the first card is up.
       prepare: () =>
-        void adapter().then(
-          (v) => v.player.prepare?.(),
-          () => undefined,
+        whenIdle(
+          () =>
+            void adapter().then(
+              (v) => v.player.prepare?.(),
+              () => undefined,
+            ),
         ),
       create(source, onStatus, onError): PlayerHandle {
         const handle = deferred(() =>

@@ -22,16 +22,19 @@ function deferredVoice() {
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('voice adapters fetched on first use', () => {
-  it('fetches nothing until used, and once for every port', async () => {
+  it('fetches nothing until used, for a player on screen only in idle time, and once for every port', async () => {
+    vi.useFakeTimers();
     const { voice, fetches, arrive } = deferredVoice();
-    expect(fetches).toHaveLength(0);
     voice.player.prepare?.();
-    voice.recorder.create('take.amr', vi.fn(), vi.fn(), vi.fn());
+    expect(fetches).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(fetches).toHaveLength(1);
+    voice.recorder.create('take.amr', vi.fn(), vi.fn(), vi.fn());
     arrive();
-    await flush();
+    await vi.advanceTimersByTimeAsync(0);
     voice.player.create('a.amr', vi.fn(), vi.fn());
     expect(fetches).toHaveLength(1);
+    vi.useRealTimers();
   });
 
   it('hands calls made before the fetch to the real player, in their order', async () => {
