@@ -3,6 +3,7 @@ import { buildSettings } from './build-settings.ts';
 import { precompress } from './build/compress.ts';
 import { preloadScreen } from './build/preload.ts';
 import { recordSettings } from './build/record-settings.ts';
+import { splitIcons } from './build/split-icons.ts';
 import { appVue, BUILD_TARGET, IONIC_INDEX_IS_PURE, VUE_FLAGS } from './build/shared.ts';
 
 // The service's origin and the age-gate switch are fixed at build time.
@@ -21,8 +22,11 @@ export default defineConfig({
   base: '/',
   plugins: [
     appVue(),
+    splitIcons(),
     // Most starts land on the browse screen.
     preloadScreen('src/templates/screens/tab-browse.vue'),
+    // The voice adapters run after the first card, but the first "Listen Now" must not wait for their fetch.
+    preloadScreen('src/platform/web/voice.ts'),
     precompress(),
     recordSettings(settings),
   ],

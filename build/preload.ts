@@ -20,7 +20,8 @@ function closure(bundle: Record<string, Chunkish>, fileName: string, seen = new 
 /**
  * Asks for the code of a screen loaded on demand together with the entry, from index.html: the screen
  * the start lands on then does not wait one more round trip for the entry script to run and ask for it.
- * `screen` ends the module's path (e.g. "src/templates/screens/tab-browse.vue").
+ * `screen` ends the module's path (e.g. "src/templates/screens/tab-browse.vue"); any module loaded on
+ * demand can be named, to have its code at hand before its first use.
  */
 export function preloadScreen(screen: string): Plugin {
   let base = '/';

@@ -14,3 +14,8 @@ declare module 'benz-amr-recorder/src/amrnb.js' {
   const installCodec: () => void;
   export default installCodec;
 }
+
+declare module '@ionic/core/components/ion-icon.js' {
+  /** Ionic's own build of ionicons' element, on Ionic's runtime (the package ships no types for it). */
+  export const defineCustomElement: () => void;
+}

@@ -1,3 +1,4 @@
+import { whenIdle } from './idle';
 import { AMR_RATE, FRAME_SAMPLES } from './pcm';
 
 /** AMR-NB in the 12.2 kbit/s mode: 8 kHz mono samples to an RFC 4867 file, and back. */
@@ -65,8 +66,7 @@ export function createAmrCodec(): LazyAmrCodec {
     warmWhenIdle() {
       if (warming || codec) return;
       warming = true;
-      const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1000));
-      idle(() => void started());
+      whenIdle(() => void started());
     },
   };
 }

@@ -6,23 +6,19 @@ import {
   createBrowserWindowOpener,
   createConsoleLogger,
 } from './browser-shell';
-import { createAmrCodec } from './amr-codec';
-import { createAmrRecorder } from './amr-recorder';
-import { createAudioElementPlayer } from './audio-element-player';
 import { createBrowserDatePicker } from './browser-date-picker';
 import { createBrowserGeolocation } from './browser-geolocation';
 import { createBrowserPermissions } from './browser-permissions';
 import { createFetchHttp } from './fetch-http';
+import { lazyVoice } from './lazy-voice';
 import { createLocalStorageStore } from './local-storage-store';
-import { createOpfsFileTransfer, EXTERNAL_FOLDER, writeOpfsFile } from './opfs-file-transfer';
 import { createWebCryptoDigest } from './webcrypto-digest';
-import { createWebAudioMicrophone } from './web-audio-microphone';
 import { createWebCryptoSecretStore } from './webcrypto-secret-store';
 
 /** The desktop development mode: the whole app in a browser, no device facilities. */
 export function createWebPlatform(): Platform {
-  // Loaded on the first take or the first AMR recording played, never at start-up.
-  const codec = createAmrCodec();
+  // Downloads, playback and recording are not needed for the first card: their code follows it.
+  const voice = lazyVoice(() => import('./voice').then((m) => m.createWebVoice()));
   return {
     isDevice: false,
     http: createFetchHttp(),
@@ -34,15 +30,8 @@ export function createWebPlatform(): Platform {
     chrome: createBrowserChrome(),
     browser: createBrowserWindowOpener(),
     logger: createConsoleLogger(),
-    transfer: createOpfsFileTransfer(),
-    player: createAudioElementPlayer(codec),
+    ...voice,
     geolocation: createBrowserGeolocation(),
-    recorder: createAmrRecorder({
-      microphone: createWebAudioMicrophone(),
-      codec,
-      // The browser asks for the microphone itself when the first take starts.
-      writeTake: (fileName, take) => writeOpfsFile(`${EXTERNAL_FOLDER}/${fileName}`, take),
-    }),
     permissions: createBrowserPermissions(),
     datePicker: createBrowserDatePicker(),
   };
