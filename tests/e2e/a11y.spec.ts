@@ -1,10 +1,11 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { FAKE_MICROPHONE, logInThroughApp, Member, PASSWORD, uniqueName } from './member-api';
+import { FAKE_MICROPHONE, Member, PASSWORD, logInThroughApp, uniqueName } from './member-api';
 import { appUrl, gateAppUrl, scrollPagerTo, serviceUrl } from './support';
 import {
   cards,
   closeNotice,
+  filterEntry,
   menu,
   menuButton,
   menuItem,
@@ -58,7 +59,7 @@ test.describe('every screen and dialog passes axe', () => {
     await menuButton(page).click();
     await expect(page.locator('.filter-entry').first()).toBeVisible();
     await expectAccessible(page, 'side menu');
-    await page.locator('.filter-entry', { hasText: 'Author Gender: ' }).click();
+    await filterEntry(page, 'Author Gender: ').click();
     const dialog = page.getByRole('dialog', { name: "Author's Gender Filter" });
     await expect(dialog.getByRole('radio').first()).toBeVisible();
     await expectAccessible(page, 'filter dialog');
@@ -66,7 +67,7 @@ test.describe('every screen and dialog passes axe', () => {
     await expect(dialog).toBeHidden();
 
     await menuButton(page).click();
-    await page.locator('.filter-entry', { hasText: 'Location: ' }).click();
+    await filterEntry(page, 'Location: ').click();
     const locations = page.getByRole('dialog', { name: 'Location Filter' });
     await expect(locations.getByRole('radio', { name: 'All', exact: true })).toBeVisible();
     await expectAccessible(page, 'location filter dialog');
@@ -228,7 +229,7 @@ test.describe('what a screen reader meets', () => {
     await expect(card.getByRole('img', { name: names[gender], exact: true })).toBeVisible();
 
     await menuButton(page).click();
-    await page.locator('.filter-entry', { hasText: 'Type: ' }).click();
+    await filterEntry(page, 'Type: ').click();
     const dialog = page.getByRole('dialog', { name: 'Type Filter' });
     await expect(dialog.getByRole('radiogroup')).toHaveCount(1);
     await expect(dialog.getByRole('radiogroup').getByRole('radio')).toHaveCount(5);
@@ -295,7 +296,7 @@ test.describe('with less motion asked for', () => {
     const side = page.locator('.side-menu-backdrop');
     await expect(side).toBeVisible();
     expect(await moving(side)).toBe(false);
-    await page.locator('.filter-entry', { hasText: 'Type: ' }).click();
+    await filterEntry(page, 'Type: ').click();
     const dialog = page.locator('.slide-up-backdrop');
     await expect(dialog).toBeVisible();
     expect(await moving(dialog)).toBe(false);

@@ -5,7 +5,7 @@ import type * as WebPlayer from '../../src/platform/web/audio-element-player';
 import type * as WebTransfer from '../../src/platform/web/opfs-file-transfer';
 import { bundle } from './bundle';
 import { appUrl, fault, scrollPagerTo, serviceUrl } from './support';
-import { cards, closeNotice, menuButton, overlay } from './vocabulary';
+import { cards, chooseFilter, closeNotice, filterEntry, menuButton, overlay } from './vocabulary';
 
 const pager = (page: Page) => page.locator('.pager');
 const titleOf = (card: Locator) => card.locator('.card-title');
@@ -61,15 +61,6 @@ async function start(page: Page): Promise<void> {
   await page.goto(appUrl());
   await expect(cards(page).first()).toBeVisible();
   await expect(overlay(page)).toBeHidden();
-}
-
-/** Chooses an option of a filter through the side menu and its dialog. */
-async function chooseFilter(page: Page, entry: string, option: string): Promise<void> {
-  await menuButton(page).click();
-  await page.locator('.filter-entry', { hasText: entry }).click();
-  const dialog = page.getByRole('dialog', { name: /Filter$/ });
-  await expect(dialog).toBeVisible();
-  await dialog.getByRole('radio', { name: option, exact: true }).click();
 }
 
 test('start-up shows the first card: title, player, the large gender symbol and the description', async ({
@@ -160,7 +151,7 @@ test('the location dialog lists "All", then the service\'s locations; a choice s
   await menuButton(page).click();
   await expect(page.locator('.side-menu')).toBeHidden();
   await menuButton(page).click();
-  await page.locator('.filter-entry', { hasText: 'Location' }).click();
+  await filterEntry(page, 'Location').click();
   const dialog = page.getByRole('dialog', { name: 'Location Filter' });
   await expect(dialog.locator('ion-radio')).toHaveText(expected);
   await expect(dialog.locator('ion-radio').first()).toHaveAttribute('aria-checked', 'true');
@@ -179,13 +170,13 @@ test('the location dialog lists "All", then the service\'s locations; a choice s
 test('tapping beside the filter dialog closes it without a choice', async ({ page }) => {
   await start(page);
   await menuButton(page).click();
-  await page.locator('.filter-entry', { hasText: 'Type' }).click();
+  await filterEntry(page, 'Type').click();
   const dialog = page.getByRole('dialog', { name: 'Type Filter' });
   await expect(dialog).toBeVisible();
   await page.mouse.click(200, 80);
   await expect(dialog).toBeHidden();
   await menuButton(page).click();
-  await expect(page.locator('.filter-entry', { hasText: 'Type' })).toHaveText('Type: All');
+  await expect(filterEntry(page, 'Type')).toHaveText('Type: All');
 });
 
 test('the end of the list says "No more." and keeps the cards', async ({ page }) => {

@@ -3,7 +3,7 @@ import { measureAmr } from './amr-file';
 import type { DeviceLog } from './device-mode/stand-ins';
 import { FAKE_MICROPHONE, PASSWORD } from './member-api';
 import { deviceAppUrl } from './support';
-import { closeNotice, menuItem, optionsButton, overlay, row, title } from './vocabulary';
+import { cards, closeNotice, menuItem, optionsButton, overlay, row, title } from './vocabulary';
 import { fillPages, loginToWizard, newAccount, record, recorder } from './wizard-steps';
 
 // The device platform (src/platform/device) in Chromium: Capacitor's plugins run their own web
@@ -33,7 +33,7 @@ test('logs in, browses, plays, records, uploads and logs out through the device 
   });
   page.on('pageerror', (error) => complaints.push(error.message));
   await page.goto(deviceAppUrl());
-  const card = page.locator('.personal-card').first();
+  const card = cards(page).first();
   await expect(card).toBeVisible();
   await expect.poll(() => calls(page)).toContain('StatusBar.setStyle(DEFAULT)');
 

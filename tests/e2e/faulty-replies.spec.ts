@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { logInThroughApp, Member } from './member-api';
+import { Member, logInThroughApp } from './member-api';
 import { fault } from './support';
 import { closeNotice, menuItem, notice, optionsButton, tab, title } from './vocabulary';
 

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { logInThroughApp, Member } from './member-api';
+import { Member, logInThroughApp } from './member-api';
 import { menu, menuItem, optionsButton, overlay, tab, title } from './vocabulary';
 
 const items = (page: Page) => page.locator('.inbox-item');

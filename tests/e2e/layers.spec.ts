@@ -1,10 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { FAKE_MICROPHONE, logInThroughApp, Member, PASSWORD, uniqueName } from './member-api';
+import { FAKE_MICROPHONE, Member, PASSWORD, logInThroughApp, uniqueName } from './member-api';
 import { appUrl } from './support';
 import {
   backButton,
   cards,
   field,
+  filterEntry,
   menu,
   menuButton,
   menuItem,
@@ -17,8 +18,6 @@ import {
 } from './vocabulary';
 
 test.use(FAKE_MICROPHONE);
-
-const filterEntry = (page: Page, caption: string) => page.locator('.filter-entry', { hasText: caption });
 
 /** Whether keyboard and screen reader can reach the element: false under an open layer. */
 const reachable = (locator: Locator) => locator.evaluate((el) => el.closest('[inert]') === null);
@@ -66,7 +65,7 @@ test.describe('focus follows what opens', () => {
     await dialog.getByRole('button', { name: 'Close', exact: true }).click();
     await expect(dialog).toBeHidden();
     await expect(menuButton(page)).toBeFocused();
-    await expect(page.getByRole('progressbar')).toBeHidden();
+    await expect(overlay(page)).toBeHidden();
   });
 
   test('a pop-up menu takes the focus, keeps Tab inside, closes with Escape or "Close"', async ({ page }) => {

@@ -1,7 +1,7 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { logInThroughApp, Member } from './member-api';
+import { Member, logInThroughApp } from './member-api';
 import { appUrl, serviceUrl } from './support';
-import { menuButton, overlay, tab, title } from './vocabulary';
+import { chooseFilter, overlay, tab, title } from './vocabulary';
 
 // Texts from the service can be anything. Each must wrap inside the screen, and markup in them must stay
 // text: the hostile parts below would run or draw if they were ever read as HTML.
@@ -71,13 +71,7 @@ test('texts as long as the service takes wrap on the profile, the cards, the inb
   await expectInside(page, 'thread');
 
   await tab(page, 'tab-browse').click();
-  await menuButton(page).click();
-  await page.locator('.filter-entry', { hasText: 'Type' }).click();
-  await page
-    .getByRole('dialog', { name: /Filter$/ })
-    .getByRole('radio', { name: 'Friendship', exact: true })
-    .click();
-  await expect(page.getByRole('dialog', { name: /Filter$/ })).toBeHidden();
+  await chooseFilter(page, 'Type', 'Friendship');
   await expect(page.locator('.card-title', { hasText: wide }).first()).toBeVisible();
   await expectInside(page, 'cards');
 });

@@ -104,6 +104,11 @@ export async function logInThroughApp(page: Page, username: string, app = appUrl
   await page.goto(app);
   await tab(page, 'tab-account').click();
   await expect(title(page, 'Login to Account')).toBeVisible();
+  await fillLogin(page, username);
+}
+
+/** On the login screen: the member's name and password, then "Login". */
+export async function fillLogin(page: Page, username: string): Promise<void> {
   await field(page, 'Username').fill(username);
   await field(page, 'Password').fill(PASSWORD);
   await page.getByRole('button', { name: 'Login', exact: true }).click();

@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { logInThroughApp, Member, PASSWORD, uniqueName } from './member-api';
+import { Member, PASSWORD, fillLogin, logInThroughApp, uniqueName } from './member-api';
 import { serviceUrl } from './support';
-import { backButton, field, notice, row, tab, title } from './vocabulary';
+import { backButton, menuItem, notice, optionsButton, row, tab, title } from './vocabulary';
 
 /** An account with no personal yet. */
 async function newcomer(request: APIRequestContext): Promise<string> {
@@ -35,18 +35,12 @@ async function forgottenMember(page: Page, request: APIRequestContext): Promise<
     headers: { Authorization: `Orvenna ${token}` },
   });
   expect(forgotten.ok()).toBe(true);
-  await page.getByRole('button', { name: 'Options' }).click();
-  await page.getByRole('menuitem', { name: 'Logout' }).click();
+  await optionsButton(page).click();
+  await menuItem(page, 'Logout').click();
   await expect(notice(page)).toContainText('Login Required');
   await expect(notice(page)).toContainText('Please login to logout.');
   await notice(page).getByText('Go to Login', { exact: true }).click();
   await expect(title(page, 'Login to Account')).toBeVisible();
-}
-
-async function logInAgain(page: Page, username: string): Promise<void> {
-  await field(page, 'Username').fill(username);
-  await field(page, 'Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
 }
 
 test.describe("after another member's session was forgotten, a login", () => {
@@ -56,7 +50,7 @@ test.describe("after another member's session was forgotten, a login", () => {
     await sender.send(b, 'For the second member');
     await forgottenMember(page, request);
 
-    await logInAgain(page, b.username);
+    await fillLogin(page, b.username);
     await expect(title(page, 'Your Personal')).toBeVisible();
     await expect(row(page, 'Title')).toHaveText(b.personalTitle);
     await expect(row(page, 'Gender')).toHaveText('Man');
@@ -85,7 +79,7 @@ test.describe("after another member's session was forgotten, a login", () => {
     const username = await newcomer(request);
     await forgottenMember(page, request);
 
-    await logInAgain(page, username);
+    await fillLogin(page, username);
     await expect(title(page, 'Edit Profile')).toBeVisible();
     await expect(backButton(page)).toBeHidden();
     await expect(tab(page, 'tab-friends')).toHaveText('Inbox(0)');

@@ -2,7 +2,18 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { PASSWORD, uniqueName } from './member-api';
 import { appUrl, serviceUrl } from './support';
-import { backButton, closeNotice, field, notice, row, tab, title } from './vocabulary';
+import {
+  backButton,
+  closeNotice,
+  field,
+  menuItem,
+  notice,
+  optionsButton,
+  overlay,
+  row,
+  tab,
+  title,
+} from './vocabulary';
 
 const SEATTLE = { latitude: 47.61, longitude: -122.33 };
 
@@ -147,7 +158,7 @@ test.describe('a seeded member', () => {
     await expect(row(page, 'Seeking')).toHaveText(/\S/);
     await expect(row(page, 'Location')).toHaveText('Portland, OR');
     await expect(row(page, 'Image')).toHaveText('N/A');
-    await expect(page.getByRole('progressbar')).toBeHidden();
+    await expect(overlay(page)).toBeHidden();
     await page.screenshot({ path: test.info().outputPath('profile.png') });
 
     await page.locator('.profile-player').getByText('Listen Now').click();
@@ -180,10 +191,10 @@ test.describe('a seeded member', () => {
     await expect(title(page, 'Your Personal')).toBeVisible();
     await expect(row(page, 'Title')).toHaveText('Jazz, rivers and you?');
 
-    await page.getByRole('button', { name: 'Options' }).click();
-    await expect(page.getByRole('menuitem', { name: 'Logout' })).toBeVisible();
+    await optionsButton(page).click();
+    await expect(menuItem(page, 'Logout')).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('options.png') });
-    await page.getByRole('menuitem', { name: 'Logout' }).click();
+    await menuItem(page, 'Logout').click();
     await expect(title(page, 'Login to Account')).toBeVisible();
     await expect(backButton(page)).toBeHidden();
     await expect(tab(page, 'tab-friends')).toHaveText('Inbox(0)');
@@ -233,15 +244,15 @@ test.describe('the location', () => {
 
     // The question belongs to the installation: the next member on this phone is not asked.
     const next = await memberWithPersonal(request);
-    await page.getByRole('button', { name: 'Options' }).click();
-    await page.getByRole('menuitem', { name: 'Logout' }).click();
+    await optionsButton(page).click();
+    await menuItem(page, 'Logout').click();
     await expect(title(page, 'Login to Account')).toBeVisible();
     await field(page, 'Username').fill(next);
     await field(page, 'Password').fill(PASSWORD);
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await expect(title(page, 'Your Personal')).toBeVisible();
     await expect(row(page, 'Title')).toHaveText('Maps and me');
-    await expect(page.getByRole('progressbar')).toBeHidden();
+    await expect(overlay(page)).toBeHidden();
     await expect(row(page, 'Location')).toHaveText('');
     expect(await page.evaluate(() => (window as unknown as { __ovGeoAges: number[] }).__ovGeoAges)).toEqual([
       60000,

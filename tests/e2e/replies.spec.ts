@@ -1,9 +1,11 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
-import { FAKE_MICROPHONE, logInThroughApp, Member } from './member-api';
+import { FAKE_MICROPHONE, Member, logInThroughApp } from './member-api';
 import { scrollPagerTo } from './support';
 import {
   cards,
+  chooseFilter,
   closeNotice,
+  filterEntry,
   menu,
   menuButton,
   menuItem,
@@ -38,16 +40,11 @@ async function browseTo(page: Page, author: Member): Promise<void> {
   await tab(page, 'tab-browse').click();
   await expect(title(page, 'Listen to Personals')).toBeVisible();
   await expect(overlay(page)).toBeHidden();
+  // Choosing the option already chosen would ask for nothing new.
   await menuButton(page).click();
-  const entry = page.locator('.filter-entry', { hasText: 'Type: ' });
-  if ((await entry.textContent())?.includes('Casual Encounters')) {
-    await menuButton(page).click();
-  } else {
-    await entry.click();
-    const dialog = page.getByRole('dialog', { name: 'Type Filter' });
-    await dialog.getByRole('radio', { name: 'Casual Encounters', exact: true }).click();
-    await expect(dialog).toBeHidden();
-  }
+  const chosen = (await filterEntry(page, 'Type: ').textContent())?.includes('Casual Encounters');
+  await menuButton(page).click();
+  if (!chosen) await chooseFilter(page, 'Type: ', 'Casual Encounters');
   const card = cardOf(page, author.personalTitle);
   await expect(card).toHaveCount(1);
   await expect(overlay(page)).toBeHidden();

@@ -1,13 +1,13 @@
 import { expect, test } from '@playwright/test';
 import { appUrl, serviceUrl } from './support';
-import { backButton, cards, closeNotice, notice, tab, title } from './vocabulary';
+import { backButton, cards, closeNotice, notice, overlay, tab, title } from './vocabulary';
 
 test('starts on the browse screen with the three tabs', async ({ page }) => {
   await page.goto(appUrl());
   await expect(title(page, 'Listen to Personals')).toBeVisible();
   const tabs = page.locator('ion-tab-button');
   await expect(tabs).toHaveText(['Browse', 'Inbox(0)', 'Account']);
-  await expect(page.getByRole('progressbar')).toBeHidden();
+  await expect(overlay(page)).toBeHidden();
   await page.screenshot({ path: test.info().outputPath('browse.png') });
 });
 
@@ -16,7 +16,7 @@ test('a deep address loaded afresh opens the first screen, never a blank page', 
     await page.goto(appUrl() + path);
     await expect(title(page, 'Listen to Personals')).toBeVisible();
     await expect(cards(page).first()).toBeVisible();
-    await expect(page.getByRole('progressbar')).toBeHidden();
+    await expect(overlay(page)).toBeHidden();
   }
 });
 
@@ -34,7 +34,7 @@ test('an unreachable service ends start-up in the outage notice, which Close clo
   await expect(dialog.getByRole('link', { name: serviceUrl() })).toHaveAttribute('href', serviceUrl());
   await page.screenshot({ path: test.info().outputPath('outage.png') });
   await closeNotice(page);
-  await expect(page.getByRole('progressbar')).toBeHidden();
+  await expect(overlay(page)).toBeHidden();
 });
 
 test('each tab keeps its own history', async ({ page }) => {

@@ -34,6 +34,20 @@ export const wizardPage = (page: Page, n: number): Locator => page.locator(`.wiz
 export const notice = (page: Page, name?: string): Locator =>
   name === undefined ? page.getByRole('dialog') : page.getByRole('dialog', { name });
 
+/** An entry of the side menu's filter list, by its caption ("Type: "). */
+export const filterEntry = (page: Page, caption: string): Locator =>
+  page.locator('.filter-entry', { hasText: caption });
+
+/** Chooses an option of a filter through the side menu and its dialog, and sees the dialog close. */
+export async function chooseFilter(page: Page, entry: string, option: string): Promise<void> {
+  await menuButton(page).click();
+  await filterEntry(page, entry).click();
+  const dialog = page.getByRole('dialog', { name: /Filter$/ });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('radio', { name: option, exact: true }).click();
+  await expect(dialog).toBeHidden();
+}
+
 /** Closes the notice (the one with this title, when given) with its Close button, and sees it go. */
 export async function closeNotice(page: Page, name?: string): Promise<void> {
   const shown = notice(page, name);

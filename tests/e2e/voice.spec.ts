@@ -1,10 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { measureAmr } from './amr-file';
-import { FAKE_MICROPHONE, logInThroughApp, Member } from './member-api';
+import { FAKE_MICROPHONE, Member, logInThroughApp } from './member-api';
 import { scrollPagerTo } from './support';
 import {
   cards,
-  menuButton,
+  chooseFilter,
   menuItem,
   notice,
   optionsButton,
@@ -25,11 +25,7 @@ async function replyTo(page: Page, username: string, author: Member): Promise<vo
   await expect(title(page, 'Your Personal')).toBeVisible();
   await tab(page, 'tab-browse').click();
   await expect(overlay(page)).toBeHidden();
-  await menuButton(page).click();
-  await page.locator('.filter-entry', { hasText: 'Type: ' }).click();
-  const filter = page.getByRole('dialog', { name: 'Type Filter' });
-  await filter.getByRole('radio', { name: 'Romance and Love', exact: true }).click();
-  await expect(filter).toBeHidden();
+  await chooseFilter(page, 'Type: ', 'Romance and Love');
   const card = cards(page).filter({ hasText: author.personalTitle });
   await expect(card).toHaveCount(1);
   await expect(overlay(page)).toBeHidden();

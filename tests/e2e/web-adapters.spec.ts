@@ -6,7 +6,7 @@ import type * as Http from '../../src/platform/web/fetch-http';
 import type * as Transfer from '../../src/platform/web/opfs-file-transfer';
 import type * as Secrets from '../../src/platform/web/webcrypto-secret-store';
 import { bundle } from './bundle';
-import { logInThroughApp, PASSWORD } from './member-api';
+import { PASSWORD, logInThroughApp } from './member-api';
 import { appUrl } from './support';
 import { cards, field, tab, title } from './vocabulary';
 

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { logInThroughApp, PASSWORD, uniqueName } from './member-api';
+import { PASSWORD, logInThroughApp, uniqueName } from './member-api';
 import { appUrl, serviceUrl } from './support';
 import { title, wizardPage } from './vocabulary';
 
