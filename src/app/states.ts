@@ -20,7 +20,7 @@ interface StateRow {
   gate?: true;
 }
 
-export const STATES = [
+const STATES = [
   {
     name: 'verifyage',
     address: '/verifyage',

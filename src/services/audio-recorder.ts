@@ -3,7 +3,7 @@ import type { Reason } from './outcome';
 
 /** Every take goes to this one file where the recorder writes, overwriting the one before. */
 export const RECORDING_FILE = 'audiorecording.amr';
-export const DEFAULT_MAX_LENGTH_SECS = 10;
+const DEFAULT_MAX_LENGTH_SECS = 10;
 
 /** Why a take left no file: stopped before the microphone opened (a quiet end), refused, or failed. */
 export type TakeFailure = 'nothing-recorded' | 'refused' | 'failed';

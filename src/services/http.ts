@@ -8,8 +8,8 @@ import { escapeHtml, link } from './escape';
 import { fail, succeed, type Outcome } from './outcome';
 
 export const NOT_LOGGED_IN = 'User must be logged in.';
-export const UPDATE_REQUIRED = 'ovSoftwareVersionUpdateRequired';
-export const NO_INTERNET = 'No internet connection.';
+const UPDATE_REQUIRED = 'ovSoftwareVersionUpdateRequired';
+const NO_INTERNET = 'No internet connection.';
 /** A reply to a request sent under another session than the one now current: nobody may see it. */
 export const SESSION_CHANGED = 'The session changed while the request ran.';
 

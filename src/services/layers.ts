@@ -4,7 +4,7 @@ import { watch } from '@vue/reactivity';
  * What can be open over a screen, topmost first: the back key and Escape close the first one open in
  * this order, and the PIN lock closes them all.
  */
-export const LAYER_ORDER = [
+const LAYER_ORDER = [
   'notice',
   'confirm',
   'datePicker',
