@@ -31,13 +31,19 @@ export function looksLikeJsonContainer(text: string): boolean {
   return trimmed.startsWith('{') || trimmed.startsWith('[');
 }
 
-export function decodeBody(text: string): Result<ReplyBody, string> {
-  if (!looksLikeJsonContainer(text)) return { ok: true, value: text };
+/** The value a JSON text holds, or why it holds none. */
+export function parseJson(text: string): Result<unknown, string> {
   try {
-    return { ok: true, value: JSON.parse(text) as JsonRecord | JsonValue[] };
+    return { ok: true, value: JSON.parse(text) as unknown };
   } catch (error) {
     return { ok: false, reason: `The reply could not be read: ${(error as Error).message}` };
   }
+}
+
+export function decodeBody(text: string): Result<ReplyBody, string> {
+  if (!looksLikeJsonContainer(text)) return { ok: true, value: text };
+  const parsed = parseJson(text);
+  return parsed.ok ? { ok: true, value: parsed.value as JsonRecord | JsonValue[] } : parsed;
 }
 
 /** The request layer: form bodies, the default Authorization value, reply decoding. No caching. */

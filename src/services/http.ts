@@ -1,6 +1,12 @@
 import type { OvScreenStates } from '../app/screen-states';
 import type { FormRecord } from '../app/form-encoding';
-import type { Exchange, RequestLayer, Reply, ReplyBody } from '../app/request-layer';
+import {
+  parseJson,
+  type Exchange,
+  type RequestLayer,
+  type Reply,
+  type ReplyBody,
+} from '../app/request-layer';
 import type { OvConfig } from './config';
 import type { OvLoading } from './loading';
 import type { OvSystemMessage } from './system-message';
@@ -118,12 +124,8 @@ export function createHttp(deps: HttpDeps): OvHTTP {
   /** A GET reply kept as text must be JSON all the same: a number, a quoted string, true, false or null. */
   function unreadable(body: ReplyBody): string | undefined {
     if (typeof body !== 'string') return undefined;
-    try {
-      JSON.parse(body);
-      return undefined;
-    } catch (error) {
-      return `The reply could not be read: ${(error as Error).message}`;
-    }
+    const parsed = parseJson(body);
+    return parsed.ok ? undefined : parsed.reason;
   }
 
   return {

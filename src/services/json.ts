@@ -1,4 +1,4 @@
-import type { JsonRecord, JsonValue, ReplyBody } from '../app/request-layer';
+import { parseJson, type JsonRecord, type JsonValue, type ReplyBody } from '../app/request-layer';
 
 /** The service's ids travel as numbers or as their text. */
 export type Id = string | number;
@@ -19,9 +19,6 @@ export const textOf = (value: JsonValue | undefined): string => String(idOf(valu
  */
 export function scalarOf(body: ReplyBody): unknown {
   if (typeof body !== 'string') return undefined;
-  try {
-    return JSON.parse(body) as unknown;
-  } catch {
-    return undefined;
-  }
+  const parsed = parseJson(body);
+  return parsed.ok ? parsed.value : undefined;
 }
