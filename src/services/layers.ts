@@ -4,15 +4,7 @@ import { watch } from '@vue/reactivity';
  * What can be open over a screen, topmost first: the back key and Escape close the first one open in
  * this order, and the PIN lock closes them all.
  */
-const LAYER_ORDER = [
-  'notice',
-  'confirm',
-  'datePicker',
-  'reply',
-  'filter',
-  'sideMenu',
-  'menu',
-] as const;
+const LAYER_ORDER = ['notice', 'confirm', 'datePicker', 'reply', 'filter', 'sideMenu', 'menu'] as const;
 
 export type LayerKind = (typeof LAYER_ORDER)[number];
 
