@@ -134,6 +134,8 @@ test.describe('focus follows what opens', () => {
     await menuItem(page, 'Reply').click();
     const dialog = replyDialog(page, 'Personal');
     await expect(dialog).toBeFocused();
+    // Its title is a heading, as a screen's is, so a screen reader can jump to it.
+    await expect(dialog.getByRole('heading', { name: 'Reply to Personal' })).toBeVisible();
     await dialog.getByText('Start Recording', { exact: true }).click();
     // Well into the take, so the microphone is surely open.
     await expect(dialog.getByText(/^Currently Recording: 2 seconds/)).toBeVisible();

@@ -1,7 +1,7 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { Member, logInThroughApp } from './member-api';
 import { appUrl, serviceUrl } from './support';
-import { chooseFilter, overlay, tab, title } from './vocabulary';
+import { chooseFilter, closeNotice, filterEntry, menuButton, overlay, tab, title } from './vocabulary';
 
 // Texts from the service can be anything. Each must wrap inside the screen, and markup in them must stay
 // text: the hostile parts below would run or draw if they were ever read as HTML.
@@ -114,9 +114,26 @@ test('texts of 2 000 characters, bent on the wire, stay on screen and stay text'
     ),
   );
 
+  await bend(page, '/api/personal/getLocationFilters', (names) => ({
+    ...(names as Fields),
+    far: long('place'),
+  }));
+
   await page.goto(appUrl());
   await expect(page.locator('.card-title').first()).toContainText(long('title'));
   await expectInside(page, 'bent-cards');
+  // The service's place names, in the location dialog and, once chosen, in the side menu.
+  await menuButton(page).click();
+  await filterEntry(page, 'Location: ').click();
+  await expect(page.getByRole('radio', { name: long('place') })).toBeVisible();
+  await expectInside(page, 'bent-locations');
+  await page.getByRole('radio', { name: long('place') }).click();
+  // Nobody publishes from that place: "None Found", and the menu shows the new label.
+  await closeNotice(page, 'None Found');
+  await menuButton(page).click();
+  await expect(filterEntry(page, 'Location: ')).toContainText(long('place'));
+  await expectInside(page, 'bent-filters');
+  await menuButton(page).click();
 
   await logInThroughApp(page, author.username);
   await expect(title(page, 'Your Personal')).toBeVisible();
