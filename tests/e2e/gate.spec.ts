@@ -130,8 +130,10 @@ test('leaving closes a tab that script opened', async ({ page, context }) => {
   await page.evaluate((url) => void window.open(url), gateAppUrl());
   const app = await opened;
   const closed = app.waitForEvent('close');
-  await app.locator('.close-app').click();
-  await closed;
+  // The tab can go away under the click itself, before the click reports back: its closing is what
+  // counts, and a click that never happened would leave it open until the test times out.
+  const click = app.locator('.close-app').click({ noWaitAfter: true });
+  await Promise.all([closed, click.catch(() => undefined)]);
 });
 
 test('leaving a tab the browser will not close leaves a page that says the app is closed', async ({
