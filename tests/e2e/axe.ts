@@ -31,8 +31,24 @@ const CONTROLS = [
 /** Android's least touch target, in CSS pixels (48 dp). */
 export const MIN_TARGET = 48;
 
-/** Every control on screen that is smaller than a fingertip, with its size. */
+/** Waits out opening animations, so nothing is measured while it still grows into place. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/**
+ * Every control on screen that is smaller than a fingertip, with its size. Sizes are taken to the
+ * device pixel, as the phone draws them: layout arithmetic leaves 47.99997 where the style says 48.
+ */
 async function smallTargets(page: Page): Promise<string[]> {
+  await settled(page);
   return page.evaluate(
     ([selector, min]) => {
       const all = [...document.querySelectorAll<HTMLElement>(selector)];
@@ -41,13 +57,14 @@ async function smallTargets(page: Page): Promise<string[]> {
         .filter((element) => !element.closest('[inert], [aria-hidden="true"], .visually-hidden'))
         .flatMap((element) => {
           const box = element.getBoundingClientRect();
+          const pixels = (size: number): number => Math.round(size * devicePixelRatio) / devicePixelRatio;
           const onScreen =
             box.width > 0 &&
             box.right > 0 &&
             box.left < innerWidth &&
             box.bottom > 0 &&
             box.top < innerHeight;
-          if (!onScreen || (box.width >= min && box.height >= min)) return [];
+          if (!onScreen || (pixels(box.width) >= min && pixels(box.height) >= min)) return [];
           const name = (element.getAttribute('aria-label') ?? element.textContent ?? '').trim();
           return [
             `${element.tagName.toLowerCase()}.${element.className} "${name}" ${box.width}x${box.height}`,
