@@ -23,8 +23,6 @@ export default defineConfig({
   plugins: [
     appVue(),
     splitIcons(),
-    // Most starts land on the browse screen.
-    preloadScreen('src/templates/screens/tab-browse.vue'),
     // The voice adapters run after the first card, but the first "Listen Now" must not wait for their fetch.
     preloadScreen('src/platform/web/voice.ts'),
     precompress(),

@@ -3,13 +3,12 @@ import { createApp } from 'vue';
 import { composeApp } from './root/compose';
 import { defineShellElements } from './root/ionic';
 import { OV_KEY } from './root/inject';
+import { buildOnFirstScreen } from './root/first-screen';
 import { startApp } from './root/start-up';
 import { createWebPlatform } from './platform/web/platform';
 import App from './templates/shell/App.vue';
-import { preloadFirstScreen } from './templates/screens/screen-map';
 
 async function main(): Promise<void> {
-  preloadFirstScreen();
   defineShellElements();
   const native = (
     window as { Capacitor?: { isNativePlatform?: () => boolean } }
@@ -18,7 +17,7 @@ async function main(): Promise<void> {
     ? await import('./platform/device/platform').then((m) => m.createDevicePlatform())
     : createWebPlatform();
   const ov = await composeApp(platform, { apiOrigin: __OV_API_ORIGIN__, ageGate: __OV_AGE_GATE__ });
-  createApp(App).provide(OV_KEY, ov).mount('#app');
+  buildOnFirstScreen(ov, () => createApp(App).provide(OV_KEY, ov).mount('#app'));
   startApp(ov);
 }
 

@@ -25,6 +25,11 @@ export type PersonalsPage = Reply<Personal[]>;
 export interface OvPersonals {
   /** Completes with the guarded client's reply; its body is the list of personals. */
   get(offset?: number, filters?: Partial<FilterRecord>): Promise<Outcome<PersonalsPage>>;
+  /**
+   * Asks for a page before the screen that shows it is built: that screen's `get` of the same page takes
+   * this reply instead of asking again. The returned step drops the reply if no `get` took it.
+   */
+  prefetch(offset: number, filters: Partial<FilterRecord>): () => void;
 }
 
 /** One element of a page; an element that is no record shows as a card with nothing on it. */
@@ -82,14 +87,25 @@ export function personalsPath(offset = 0, filters: Partial<FilterRecord> = {}): 
 }
 
 export function createPersonals(config: OvConfig, http: OvHTTP): OvPersonals {
+  let ahead: { path: string; reply: Promise<Outcome<PersonalsPage>> } | undefined;
+
+  const request = (path: string): Promise<Outcome<PersonalsPage>> =>
+    http.get(`${config.baseAPIURL()}${path}`, 'load personals', false, false, decodePersonals);
+
   return {
-    get: (offset, filters) =>
-      http.get(
-        `${config.baseAPIURL()}${personalsPath(offset, filters)}`,
-        'load personals',
-        false,
-        false,
-        decodePersonals,
-      ),
+    get(offset, filters) {
+      const path = personalsPath(offset, filters);
+      const kept = ahead;
+      ahead = undefined;
+      return kept?.path === path ? kept.reply : request(path);
+    },
+    prefetch(offset, filters) {
+      const path = personalsPath(offset, filters);
+      const mine = { path, reply: request(path) };
+      ahead = mine;
+      return () => {
+        if (ahead === mine) ahead = undefined;
+      };
+    },
   };
 }

@@ -1,11 +1,10 @@
 import { defineAsyncComponent, type Component } from 'vue';
 import type { ShownState, StateName } from '../../app/states';
+// Most starts land here: built in the same turn as the shell, its personals request leaves with the
+// start check's own, instead of after one more turn to fetch and build the screen.
+import TabBrowse from './tab-browse.vue';
 
-/**
- * The screen of each shown state. Screens load on first use, so the first paint needs only the shell;
- * the browse screen is fetched at once since every start lands on it.
- */
-const browse = () => import('./tab-browse.vue');
+/** The screen of each shown state. The others load on first use, so the first card needs none of them. */
 
 /** Exhaustive: a shown state without a screen does not pass the type check. */
 export type ScreenMap = Record<ShownState, Component>;
@@ -14,7 +13,7 @@ const SCREENS: ScreenMap = {
   verifyage: defineAsyncComponent(() => import('./verify-age.vue')),
   setupPINSecurity: defineAsyncComponent(() => import('./setup-pin-security.vue')),
   verifypin: defineAsyncComponent(() => import('./verify-pin.vue')),
-  'tab.browse.personals': defineAsyncComponent(browse),
+  'tab.browse.personals': TabBrowse,
   'tab.inbox': defineAsyncComponent(() => import('./tab-inbox.vue')),
   'tab.inbox-thread': defineAsyncComponent(() => import('./inbox-thread.vue')),
   'tab.profile-enter-redirect': defineAsyncComponent(() => import('./blank.vue')),
@@ -28,8 +27,4 @@ const SCREENS: ScreenMap = {
 export function screenOf(name: StateName): Component | undefined {
   const shown: Partial<Record<StateName, Component>> = SCREENS;
   return shown[name];
-}
-
-export function preloadFirstScreen(): void {
-  void browse();
 }

@@ -1,0 +1,92 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createBrowsePersonalsCtrl } from '../../../src/controllers/personals-browser';
+import { buildOnFirstScreen } from '../../../src/root/first-screen';
+import { startApp } from '../../../src/root/start-up';
+import { json, reply } from '../../fakes/fake-http';
+import { buildTestApp, settle } from '../harness';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const COUNT = '/api/message/getNewMessageCount';
+const FIRST_PAGE = '/personal/personalsJSON/none/none/none';
+const PAGE = [
+  { personal_id: 1, title: 'First' },
+  { personal_id: 2, title: 'Second' },
+];
+
+/** The start as the page runs it: the app is built by `build`, which enters the browse screen. */
+async function start(store: Record<string, string> = {}) {
+  const app = await buildTestApp({ store });
+  app.platform.http.on('GET', COUNT, reply(200, '0'));
+  app.platform.http.on('GET', FIRST_PAGE, json(PAGE));
+  const sentBeforeBuild: string[] = [];
+  let builds = 0;
+  let browse: ReturnType<typeof createBrowsePersonalsCtrl> | undefined;
+  buildOnFirstScreen(app.ov, () => {
+    builds++;
+    sentBeforeBuild.push(...app.platform.http.requests.map((r) => new URL(r.url).pathname));
+    if (app.ov.screens.view.current?.name !== 'tab.browse.personals') return;
+    browse = createBrowsePersonalsCtrl(app.ov);
+    browse.enter();
+  });
+  startApp(app.ov);
+  app.platform.lifecycle.platformReady();
+  await vi.advanceTimersByTimeAsync(100);
+  await settle();
+  return { ...app, sentBeforeBuild, builds: () => builds, browse: () => browse };
+}
+
+describe('the first screen is built after its first request has left', () => {
+  it('asks for the first page once, before the build, and the browse screen shows that reply', async () => {
+    const { platform, sentBeforeBuild, builds, browse } = await start();
+    expect(sentBeforeBuild).toEqual([COUNT, FIRST_PAGE]);
+    expect(platform.http.to(FIRST_PAGE)).toHaveLength(1);
+    expect(builds()).toBe(1);
+    expect(browse()?.state.personals.map((p) => p.title)).toEqual(['First', 'Second']);
+  });
+
+  it('asks for nothing ahead when the start lands on a lock, and builds all the same', async () => {
+    const { ov, platform, sentBeforeBuild, builds } = await start({ isPINRequired: 'true' });
+    expect(ov.screens.view.current?.name).toBe('verifypin');
+    expect(sentBeforeBuild).toEqual([COUNT]);
+    expect(platform.http.to(FIRST_PAGE)).toHaveLength(0);
+    expect(builds()).toBe(1);
+  });
+
+  it('builds once, however often the screen changes afterwards', async () => {
+    const { ov, builds } = await start();
+    await ov.screens.go('tab.login');
+    await ov.screens.go('tab.browse.personals');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(builds()).toBe(1);
+  });
+});
+
+describe('a page asked for ahead', () => {
+  it('is taken by the first get of the same page only; a later get asks the service again', async () => {
+    const { ov, platform } = await buildTestApp();
+    platform.http.fallback = () => json(PAGE);
+    ov.ovPersonals.prefetch(0, {});
+    const first = ov.ovPersonals.get(0, {});
+    const again = ov.ovPersonals.get(0, {});
+    await vi.runAllTimersAsync();
+    expect((await first).ok && (await again).ok).toBe(true);
+    expect(platform.http.requests).toHaveLength(2);
+  });
+
+  it.each([
+    ['another page is asked for', (get: (offset: number) => unknown) => get(8), 3],
+    ['it was let go before any get', () => undefined, 2],
+  ])('is never handed out once %s', async (_case, between, requests) => {
+    const { ov, platform } = await buildTestApp();
+    platform.http.fallback = () => json(PAGE);
+    const release = ov.ovPersonals.prefetch(0, {});
+    between((offset) => ov.ovPersonals.get(offset, {}));
+    release();
+    const later = ov.ovPersonals.get(0, {});
+    await vi.runAllTimersAsync();
+    await later;
+    expect(platform.http.requests).toHaveLength(requests);
+  });
+});
