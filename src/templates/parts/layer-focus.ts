@@ -15,6 +15,11 @@ export interface LayerFocusOptions {
   initial?: string;
   /** Controls outside the layer that stay usable while it is open (the toggle that closes it). */
   keep?: () => (Element | null)[];
+  /**
+   * Takes the focus only from a control that has it. With nothing focused there is nothing to keep off
+   * the page, which is inert all the same, and focusing would lay the page out ahead of its paint.
+   */
+  onlyFromFocus?: boolean;
 }
 
 interface Entry {
@@ -119,10 +124,11 @@ function opening(entry: Entry): void {
   const chain = holder?.openers ?? (active ? behind.get(active) : undefined) ?? [];
   entry.openers = active ? [active, ...chain] : [...handedOver];
   stack.push(entry);
+  const takesFocus = !entry.options.onlyFromFocus || active !== undefined;
   void nextTick(() => {
     if (!stack.includes(entry)) return;
     isolate();
-    if (topmost() === entry) focusInto(entry);
+    if (topmost() === entry && takesFocus) focusInto(entry);
   });
 }
 
