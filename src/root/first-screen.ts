@@ -1,9 +1,15 @@
 import type { Ov } from '../services/ov';
 
 /**
- * Builds the app one turn after the start check has chosen the first screen. Building is the longest
- * step of a start, so the browse screen's first page is asked for before it and arrives while the
- * screen is being built, instead of being asked for only once it is.
+ * How long the build may wait for the first page. A reply that comes within it is shown in the very
+ * first frame, tab bar and card together; a slower one is shown once it comes, as always.
+ */
+export const FIRST_PAGE_WAIT_MS = 25;
+
+/**
+ * Builds the app once the start check has chosen the first screen. Building is the longest step of a
+ * start, so the browse screen's first page is asked for before it: the page comes while the screen is
+ * being built instead of being asked for only once it is, and the build waits a moment for it.
  */
 export function buildOnFirstScreen(
   ov: Pick<Ov, 'screens' | 'ovPersonals' | 'ovPersonalFilters'>,
@@ -14,14 +20,20 @@ export function buildOnFirstScreen(
   screens.onScreenChanged((entry) => {
     if (chosen) return;
     chosen = true;
-    const release =
-      entry.name === 'tab.browse.personals'
-        ? ovPersonals.prefetch(0, ovPersonalFilters.getCurrentFilters())
-        : () => undefined;
     // After the connectivity checks in front of the requests, so the requests leave first.
-    setTimeout(() => {
-      build();
-      release();
-    }, 0);
+    const moment = new Promise<void>((resolve) => setTimeout(resolve, 0));
+    if (entry.name !== 'tab.browse.personals') {
+      void moment.then(build);
+      return;
+    }
+    const page = ovPersonals.prefetch(0, ovPersonalFilters.getCurrentFilters());
+    // The wait starts once the request has left.
+    const waited = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, FIRST_PAGE_WAIT_MS));
+    void moment
+      .then(() => Promise.race([page.reply, waited()]))
+      .then(() => {
+        build();
+        page.release();
+      });
   });
 }

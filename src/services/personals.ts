@@ -21,15 +21,21 @@ export interface Personal {
 /** The guarded client's reply, its body read into the page's personals. */
 export type PersonalsPage = Reply<Personal[]>;
 
+/** A page asked for ahead: its reply, and the step that lets it go. */
+export interface Prefetched {
+  reply: Promise<Outcome<PersonalsPage>>;
+  release(): void;
+}
+
 /** `ovPersonals`: one page of personals for an offset and the four filters. */
 export interface OvPersonals {
   /** Completes with the guarded client's reply; its body is the list of personals. */
   get(offset?: number, filters?: Partial<FilterRecord>): Promise<Outcome<PersonalsPage>>;
   /**
    * Asks for a page before the screen that shows it is built: that screen's `get` of the same page takes
-   * this reply instead of asking again. The returned step drops the reply if no `get` took it.
+   * this reply instead of asking again. `release` drops the reply if no `get` took it.
    */
-  prefetch(offset: number, filters: Partial<FilterRecord>): () => void;
+  prefetch(offset: number, filters: Partial<FilterRecord>): Prefetched;
 }
 
 /** One element of a page; an element that is no record shows as a card with nothing on it. */
@@ -103,8 +109,11 @@ export function createPersonals(config: OvConfig, http: OvHTTP): OvPersonals {
       const path = personalsPath(offset, filters);
       const mine = { path, reply: request(path) };
       ahead = mine;
-      return () => {
-        if (ahead === mine) ahead = undefined;
+      return {
+        reply: mine.reply,
+        release() {
+          if (ahead === mine) ahead = undefined;
+        },
       };
     },
   };

@@ -55,6 +55,13 @@ function startCodec(): AmrCodec {
   };
 }
 
+/** One frame of silence in the 12.2 kbit/s mode, after the file's magic line. */
+const ONE_FRAME = new Uint8Array([
+  ...new TextEncoder().encode('#!AMR\n'),
+  0x3c,
+  ...new Array<number>(31).fill(0),
+]);
+
 /** The codec, its worker started on the first encode or decode; recorder and player share one. */
 export function createAmrCodec(): LazyAmrCodec {
   let codec: AmrCodec | undefined;
@@ -66,7 +73,13 @@ export function createAmrCodec(): LazyAmrCodec {
     warmWhenIdle() {
       if (warming || codec) return;
       warming = true;
-      whenIdle(() => void started());
+      // A first decode readies the decoder's code, so the first recording played decodes at full speed.
+      whenIdle(
+        () =>
+          void started()
+            .decode(ONE_FRAME)
+            .catch(() => undefined),
+      );
     },
   };
 }

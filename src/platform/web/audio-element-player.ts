@@ -1,5 +1,6 @@
 import type { PlayerHandle, PlayerPort, PlayerStatus } from '../ports';
 import type { LazyAmrCodec } from './amr-codec';
+import type { DecodeAhead } from './decode-ahead';
 import { EXTERNAL_FOLDER, opfsPath, readOpfsFile } from './opfs-file-transfer';
 import { AMR_RATE, isAmr, wavOf } from './pcm';
 
@@ -10,23 +11,31 @@ function fileOf(source: string): string | undefined {
   return /^[a-z][a-z0-9+.-]*:/i.test(source) ? undefined : `${EXTERNAL_FOLDER}/${source}`;
 }
 
+const wavAddress = (samples: Float32Array): string =>
+  URL.createObjectURL(new Blob([wavOf(samples, AMR_RATE)], { type: 'audio/wav' }));
+
 /**
  * What the element plays: the file as it is, or, for AMR-NB (which no browser plays), its samples as
- * WAV. Only AMR is read into memory, since it must be decoded; any other file is played in place.
+ * WAV. Only AMR is read into memory, since it must be decoded; any other file is played in place. A
+ * download just stored comes decoded already, or on its way.
  */
-async function playable(source: string, codec: LazyAmrCodec): Promise<{ address: string; owned: boolean }> {
+async function playable(
+  source: string,
+  codec: LazyAmrCodec,
+  ahead: DecodeAhead | undefined,
+): Promise<{ address: string; owned: boolean }> {
   const path = fileOf(source);
   if (path === undefined) return { address: source, owned: false };
+  const decoding = ahead?.take(path);
+  if (decoding) return { address: wavAddress(await decoding), owned: true };
   const file = await readOpfsFile(path);
   const head = new Uint8Array(await file.slice(0, 6).arrayBuffer());
   if (!isAmr(head)) return { address: URL.createObjectURL(file), owned: true };
-  const samples = await codec.decode(new Uint8Array(await file.arrayBuffer()));
-  const wav = new Blob([wavOf(samples, AMR_RATE)], { type: 'audio/wav' });
-  return { address: URL.createObjectURL(wav), owned: true };
+  return { address: wavAddress(await codec.decode(new Uint8Array(await file.arrayBuffer()))), owned: true };
 }
 
 /** Playback through an audio element, reporting as the platform player does, always on a later turn. */
-export function createAudioElementPlayer(codec: LazyAmrCodec): PlayerPort {
+export function createAudioElementPlayer(codec: LazyAmrCodec, ahead?: DecodeAhead): PlayerPort {
   return {
     // Recordings are AMR: the codec is fetched after the first card, not on its first "Listen Now".
     prepare: () => codec.warmWhenIdle(),
@@ -64,7 +73,7 @@ export function createAudioElementPlayer(codec: LazyAmrCodec): PlayerPort {
         objectUrl = undefined;
       };
 
-      playable(source, codec).then(({ address, owned }) => {
+      playable(source, codec, ahead).then(({ address, owned }) => {
         if (owned) objectUrl = address;
         if (released) return revoke();
         audio.src = address;

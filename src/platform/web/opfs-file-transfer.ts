@@ -43,21 +43,24 @@ const failure = (message: string, error?: unknown): { ok: false; reason: Transfe
   reason: { message: error instanceof Error ? `${message}: ${error.message}` : message },
 });
 
+/** Writes the body to `path` and hands back its bytes, for whoever reads the new file first. */
 async function writeBody(
   response: Response,
   path: string,
   onProgress: (progress: TransferProgress) => void,
-): Promise<void> {
+): Promise<Uint8Array> {
   const { folder, name } = await locate(path, true);
   const file = await folder.getFileHandle(name, { create: true });
   // A writable starts empty and replaces the file only when closed, so a broken download keeps the old one.
   const writable = await file.createWritable();
   const total = Number(response.headers.get('Content-Length')) || 0;
+  const chunks: Uint8Array[] = [];
   let loaded = 0;
   try {
     const reader = response.body?.getReader();
     for (let chunk = await reader?.read(); chunk && !chunk.done; chunk = await reader?.read()) {
       await writable.write(chunk.value);
+      chunks.push(chunk.value);
       loaded += chunk.value.byteLength;
       onProgress({ loaded, total });
     }
@@ -66,6 +69,13 @@ async function writeBody(
     await writable.abort();
     throw error;
   }
+  const bytes = new Uint8Array(loaded);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
 }
 
 /** The reply of a finished upload, or why it failed. */
@@ -80,9 +90,12 @@ function answerOf(xhr: XMLHttpRequest): TransferResult<{ status: number; body: s
 
 /**
  * Downloads and uploads without the request layer: no shared headers, no Authorization, no cookies.
- * An upload is one multipart field "file" sent whole with its Content-Length.
+ * An upload is one multipart field "file" sent whole with its Content-Length. `onStored` hears of each
+ * download once it is in place, with its bytes.
  */
-export function createOpfsFileTransfer(): FileTransferPort {
+export function createOpfsFileTransfer(
+  onStored: (path: string, bytes: Uint8Array) => void = () => undefined,
+): FileTransferPort {
   return {
     async download(url, path, onProgress, signal) {
       let response: Response;
@@ -102,11 +115,13 @@ export function createOpfsFileTransfer(): FileTransferPort {
           },
         };
       }
+      let bytes: Uint8Array;
       try {
-        await writeBody(response, path, onProgress);
+        bytes = await writeBody(response, path, onProgress);
       } catch (error) {
         return failure('The download could not be stored', error);
       }
+      onStored(path, bytes);
       return { ok: true, value: { nativeURL: opfsAddress(path) } };
     },
 

@@ -2,6 +2,7 @@ import type { Platform } from '../ports';
 import { createAmrCodec } from './amr-codec';
 import { createAmrRecorder } from './amr-recorder';
 import { createAudioElementPlayer } from './audio-element-player';
+import { createDecodeAhead } from './decode-ahead';
 import { createOpfsFileTransfer, EXTERNAL_FOLDER, writeOpfsFile } from './opfs-file-transfer';
 import { createWebAudioMicrophone } from './web-audio-microphone';
 
@@ -11,9 +12,10 @@ export type Voice = Pick<Platform, 'transfer' | 'player' | 'recorder'>;
 export function createWebVoice(): Voice {
   // Loaded on the first take or the first AMR recording played, never at start-up.
   const codec = createAmrCodec();
+  const ahead = createDecodeAhead(codec);
   return {
-    transfer: createOpfsFileTransfer(),
-    player: createAudioElementPlayer(codec),
+    transfer: createOpfsFileTransfer(ahead.stored),
+    player: createAudioElementPlayer(codec, ahead),
     recorder: createAmrRecorder({
       microphone: createWebAudioMicrophone(),
       codec,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBrowsePersonalsCtrl } from '../../../src/controllers/personals-browser';
-import { buildOnFirstScreen } from '../../../src/root/first-screen';
+import { buildOnFirstScreen, FIRST_PAGE_WAIT_MS } from '../../../src/root/first-screen';
 import { startApp } from '../../../src/root/start-up';
 import { json, reply } from '../../fakes/fake-http';
 import { buildTestApp, settle } from '../harness';
@@ -46,6 +46,29 @@ describe('the first screen is built after its first request has left', () => {
     expect(browse()?.state.personals.map((p) => p.title)).toEqual(['First', 'Second']);
   });
 
+  it('waits for a slow first page no longer than a moment, then shows it once it comes', async () => {
+    const app = await buildTestApp();
+    app.platform.http.on('GET', COUNT, reply(200, '0'));
+    let answer = (): void => undefined;
+    const slow = new Promise<void>((resolve) => (answer = resolve));
+    app.platform.http.on('GET', FIRST_PAGE, () => slow.then(() => json(PAGE)));
+    let browse: ReturnType<typeof createBrowsePersonalsCtrl> | undefined;
+    buildOnFirstScreen(app.ov, () => {
+      browse = createBrowsePersonalsCtrl(app.ov);
+      browse.enter();
+    });
+    startApp(app.ov);
+    app.platform.lifecycle.platformReady();
+    await vi.advanceTimersByTimeAsync(FIRST_PAGE_WAIT_MS - 1);
+    expect(browse).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(2);
+    expect(browse?.state.personals).toEqual([]);
+    answer();
+    await settle();
+    expect(browse?.state.personals.map((p) => p.title)).toEqual(['First', 'Second']);
+    expect(app.platform.http.to(FIRST_PAGE)).toHaveLength(1);
+  });
+
   it('asks for nothing ahead when the start lands on a lock, and builds all the same', async () => {
     const { ov, platform, sentBeforeBuild, builds } = await start({ isPINRequired: 'true' });
     expect(ov.screens.view.current?.name).toBe('verifypin');
@@ -81,9 +104,9 @@ describe('a page asked for ahead', () => {
   ])('is never handed out once %s', async (_case, between, requests) => {
     const { ov, platform } = await buildTestApp();
     platform.http.fallback = () => json(PAGE);
-    const release = ov.ovPersonals.prefetch(0, {});
+    const ahead = ov.ovPersonals.prefetch(0, {});
     between((offset) => ov.ovPersonals.get(offset, {}));
-    release();
+    ahead.release();
     const later = ov.ovPersonals.get(0, {});
     await vi.runAllTimersAsync();
     await later;
