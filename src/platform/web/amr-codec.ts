@@ -55,11 +55,10 @@ function startCodec(): AmrCodec {
   };
 }
 
-/** One frame of silence in the 12.2 kbit/s mode, after the file's magic line. */
-const ONE_FRAME = new Uint8Array([
+/** Two seconds of silence in the 12.2 kbit/s mode: enough frames for the engine to optimise the decoder. */
+const SILENCE = new Uint8Array([
   ...new TextEncoder().encode('#!AMR\n'),
-  0x3c,
-  ...new Array<number>(31).fill(0),
+  ...Array.from({ length: 100 }, () => [0x3c, ...new Array<number>(31).fill(0)]).flat(),
 ]);
 
 /** The codec, its worker started on the first encode or decode; recorder and player share one. */
@@ -77,7 +76,7 @@ export function createAmrCodec(): LazyAmrCodec {
       whenIdle(
         () =>
           void started()
-            .decode(ONE_FRAME)
+            .decode(SILENCE)
             .catch(() => undefined),
       );
     },
