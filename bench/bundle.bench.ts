@@ -3,8 +3,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Bench } from './run';
 
-const BUDGET_KB = 110;
-/** The first card's script, entry and browse screen together. */
+/** The first card's script: the entry, which holds the browse screen, and its static imports. */
 const FIRST_CARD_BUDGET_KB = 90;
 
 interface Chunk {
@@ -23,7 +22,7 @@ function closure(manifest: Record<string, Chunk>, key: string, seen = new Set<st
   return seen;
 }
 
-/** The JavaScript of the first paint (the entry and its static imports) and of the first card (plus the browse screen). */
+/** The JavaScript of the first card, which is also the first paint's, and of the whole app. */
 const bundle: Bench = async ({ stack }) => {
   const dir = stack.dirs.shipped;
   const manifest = JSON.parse(readFileSync(join(dir, '.vite', 'manifest.json'), 'utf8')) as Record<
@@ -34,16 +33,11 @@ const bundle: Bench = async ({ stack }) => {
     [...keys].reduce((sum, key) => sum + gzipSync(readFileSync(join(dir, manifest[key].file))).length, 0) /
     1024;
   const entry = Object.keys(manifest).find((key) => manifest[key].isEntry);
-  const browse = Object.keys(manifest).find((key) => key.endsWith('src/templates/screens/tab-browse.vue'));
-  if (!entry || !browse) throw new Error('the manifest lacks the entry or the browse screen');
-  const initial = closure(manifest, entry);
-  const firstCard = closure(manifest, browse, new Set(initial));
+  if (!entry) throw new Error('the manifest lacks the entry');
   const all = Object.keys(manifest).filter((key) => manifest[key].file.endsWith('.js'));
-  const initialKb = gzipKb(initial);
-  const firstCardKb = gzipKb(firstCard);
+  const firstCardKb = gzipKb(closure(manifest, entry));
   return [
-    `initial JavaScript (gzip): ${initialKb.toFixed(1)} KB of ${BUDGET_KB} KB${initialKb > BUDGET_KB ? '  OVER BUDGET' : ''}`,
-    `JavaScript for the first card (gzip, with the browse screen): ${firstCardKb.toFixed(1)} KB of ${FIRST_CARD_BUDGET_KB} KB${firstCardKb > FIRST_CARD_BUDGET_KB ? '  OVER BUDGET' : ''}`,
+    `JavaScript for the first card (gzip, the entry with the browse screen and its static imports): ${firstCardKb.toFixed(1)} KB of ${FIRST_CARD_BUDGET_KB} KB${firstCardKb > FIRST_CARD_BUDGET_KB ? '  OVER BUDGET' : ''}`,
     `all JavaScript (gzip): ${gzipKb(all).toFixed(1)} KB in ${all.length} chunks`,
   ];
 };
