@@ -43,31 +43,25 @@ const failure = (message: string, error?: unknown): { ok: false; reason: Transfe
   reason: { message: error instanceof Error ? `${message}: ${error.message}` : message },
 });
 
-/** Writes the body to `path` and hands back its bytes, for whoever reads the new file first. */
-async function writeBody(
+/** Hears of a download's body once it is all in, and once it is stored. */
+export interface DownloadListener {
+  arrived(path: string, bytes: Uint8Array): void;
+  stored(path: string): void;
+}
+
+/** Reads the whole body, reporting progress; recordings are small enough to hold. */
+async function readBody(
   response: Response,
-  path: string,
   onProgress: (progress: TransferProgress) => void,
-): Promise<Uint8Array> {
-  const { folder, name } = await locate(path, true);
-  const file = await folder.getFileHandle(name, { create: true });
-  // A writable starts empty and replaces the file only when closed, so a broken download keeps the old one.
-  const writable = await file.createWritable();
+): Promise<Uint8Array<ArrayBuffer>> {
   const total = Number(response.headers.get('Content-Length')) || 0;
   const chunks: Uint8Array[] = [];
   let loaded = 0;
-  try {
-    const reader = response.body?.getReader();
-    for (let chunk = await reader?.read(); chunk && !chunk.done; chunk = await reader?.read()) {
-      await writable.write(chunk.value);
-      chunks.push(chunk.value);
-      loaded += chunk.value.byteLength;
-      onProgress({ loaded, total });
-    }
-    await writable.close();
-  } catch (error) {
-    await writable.abort();
-    throw error;
+  const reader = response.body?.getReader();
+  for (let chunk = await reader?.read(); chunk && !chunk.done; chunk = await reader?.read()) {
+    chunks.push(chunk.value);
+    loaded += chunk.value.byteLength;
+    onProgress({ loaded, total });
   }
   const bytes = new Uint8Array(loaded);
   let at = 0;
@@ -76,6 +70,20 @@ async function writeBody(
     at += chunk.byteLength;
   }
   return bytes;
+}
+
+/** A writable starts empty and replaces the file only when closed, so a broken download keeps the old one. */
+async function store(path: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
+  const { folder, name } = await locate(path, true);
+  const file = await folder.getFileHandle(name, { create: true });
+  const writable = await file.createWritable();
+  try {
+    await writable.write(bytes);
+    await writable.close();
+  } catch (error) {
+    await writable.abort();
+    throw error;
+  }
 }
 
 /** The reply of a finished upload, or why it failed. */
@@ -90,12 +98,10 @@ function answerOf(xhr: XMLHttpRequest): TransferResult<{ status: number; body: s
 
 /**
  * Downloads and uploads without the request layer: no shared headers, no Authorization, no cookies.
- * An upload is one multipart field "file" sent whole with its Content-Length. `onStored` hears of each
- * download once it is in place, with its bytes.
+ * An upload is one multipart field "file" sent whole with its Content-Length. `listener` hears of each
+ * download's bytes once they are in, and again once they are stored.
  */
-export function createOpfsFileTransfer(
-  onStored: (path: string, bytes: Uint8Array) => void = () => undefined,
-): FileTransferPort {
+export function createOpfsFileTransfer(listener?: DownloadListener): FileTransferPort {
   return {
     async download(url, path, onProgress, signal) {
       let response: Response;
@@ -115,13 +121,19 @@ export function createOpfsFileTransfer(
           },
         };
       }
-      let bytes: Uint8Array;
+      let bytes: Uint8Array<ArrayBuffer>;
       try {
-        bytes = await writeBody(response, path, onProgress);
+        bytes = await readBody(response, onProgress);
+      } catch (error) {
+        return failure('Download failed', error);
+      }
+      listener?.arrived(path, bytes);
+      try {
+        await store(path, bytes);
       } catch (error) {
         return failure('The download could not be stored', error);
       }
-      onStored(path, bytes);
+      listener?.stored(path);
       return { ok: true, value: { nativeURL: opfsAddress(path) } };
     },
 

@@ -14,7 +14,7 @@ export function createWebVoice(): Voice {
   const codec = createAmrCodec();
   const ahead = createDecodeAhead(codec);
   return {
-    transfer: createOpfsFileTransfer(ahead.stored),
+    transfer: createOpfsFileTransfer(ahead),
     player: createAudioElementPlayer(codec, ahead),
     recorder: createAmrRecorder({
       microphone: createWebAudioMicrophone(),

@@ -4,6 +4,7 @@ import { createDecodeAhead } from '../../../../src/platform/web/decode-ahead';
 
 const AMR = new Uint8Array([...new TextEncoder().encode('#!AMR\n'), 0x3c, 1, 2, 3]);
 const OGG = new TextEncoder().encode('OggS\0\0\0\0');
+const PATH = 'downloads/current_audio.mp3';
 
 /** A codec that answers each decode with samples as long as the file, and counts its decodes. */
 function countingCodec(fails = false) {
@@ -18,31 +19,41 @@ function countingCodec(fails = false) {
   return { codec, decoded };
 }
 
+/** A download of `bytes` to `path`, its storing done or failed. */
+function download(ahead: ReturnType<typeof createDecodeAhead>, bytes: Uint8Array, stored = true): void {
+  ahead.arrived(PATH, bytes);
+  if (stored) ahead.stored(PATH);
+}
+
 describe('a download decoded ahead of its playback', () => {
-  it('starts decoding an AMR download at once and hands the samples over once, for that path only', async () => {
+  it('starts decoding an AMR body as it arrives, and hands the samples over once it is stored, once', async () => {
     const { codec, decoded } = countingCodec();
     const ahead = createDecodeAhead(codec);
-    ahead.stored('downloads/current_audio.mp3', AMR);
+    ahead.arrived(PATH, AMR);
     expect(decoded).toEqual([AMR.length]);
+    expect(ahead.take(PATH)).toBeUndefined();
+    download(ahead, AMR);
     expect(ahead.take('external/audiorecording.amr')).toBeUndefined();
-    ahead.stored('downloads/current_audio.mp3', AMR);
-    expect((await ahead.take('downloads/current_audio.mp3'))?.length).toBe(AMR.length);
-    expect(ahead.take('downloads/current_audio.mp3')).toBeUndefined();
+    download(ahead, AMR);
+    expect((await ahead.take(PATH))?.length).toBe(AMR.length);
+    expect(ahead.take(PATH)).toBeUndefined();
   });
 
-  it('leaves other formats to be played as they are, and forgets an earlier AMR download of the path', () => {
-    const { codec, decoded } = countingCodec();
+  it.each([
+    ['another format follows it', () => OGG, true],
+    ['the next AMR download could not be stored', () => AMR, false],
+  ])('hands nothing over when %s: the player reads the file as it is', (_case, next, stored) => {
+    const { codec } = countingCodec();
     const ahead = createDecodeAhead(codec);
-    ahead.stored('downloads/current_audio.mp3', AMR);
-    ahead.stored('downloads/current_audio.mp3', OGG);
-    expect(decoded).toHaveLength(1);
-    expect(ahead.take('downloads/current_audio.mp3')).toBeUndefined();
+    download(ahead, AMR);
+    download(ahead, next(), stored);
+    expect(ahead.take(PATH)).toBeUndefined();
   });
 
   it('hands a failed decode to the player that takes it, as its own decode would fail', async () => {
     const { codec } = countingCodec(true);
     const ahead = createDecodeAhead(codec);
-    ahead.stored('downloads/current_audio.mp3', AMR);
-    await expect(ahead.take('downloads/current_audio.mp3')).rejects.toThrow('not AMR-NB');
+    download(ahead, AMR);
+    await expect(ahead.take(PATH)).rejects.toThrow('not AMR-NB');
   });
 });
