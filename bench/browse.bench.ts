@@ -98,6 +98,8 @@ async function showCard(page: Page, index: number): Promise<void> {
       new Promise<void>((rested) => {
         if (Math.round(row.scrollLeft / row.clientWidth) === i) return rested();
         row.addEventListener('scrollend', () => rested(), { once: true });
+        // A scroll that does not move the row ends with no event: never wait on it for ever.
+        setTimeout(rested, 2000);
         row.scrollTo({ left: i * row.clientWidth, behavior: 'instant' });
       }),
     index,
@@ -161,6 +163,8 @@ async function swipe(page: Page): Promise<void> {
     (row, i) =>
       new Promise<void>((rested) => {
         row.addEventListener('scrollend', () => rested(), { once: true });
+        // A scroll that does not move the row ends with no event: never wait on it for ever.
+        setTimeout(rested, 2000);
         row.scrollTo({ left: i * row.clientWidth, behavior: 'instant' });
       }),
     next,
