@@ -128,85 +128,102 @@ export function createHttp(deps: HttpDeps): OvHTTP {
     return parsed.ok ? undefined : parsed.reason;
   }
 
+  /** How one method differs along the one road every request takes. */
+  interface Road<T> {
+    method: 'GET' | 'POST';
+    data: FormRecord | undefined;
+    action: string;
+    /** Whether the loading overlay is up while the request runs. */
+    blocks: boolean;
+    offline: string;
+    /** A successful exchange read into its reply, or why it cannot be. */
+    read(reply: Reply): Outcome<Reply<T>>;
+    /** What the member is told of a refusal that is not about the software version. */
+    refused(refusal: string | undefined): void;
+  }
+
+  async function travel<T>(url: string, road: Road<T>): Promise<Outcome<Reply<T>>> {
+    const done = (): void => {
+      if (road.blocks) loading.hideLoading();
+    };
+    if (road.blocks) loading.showLoading();
+    if (!(await isConnected())) {
+      notices.showSystemMessage(INTERNET_TITLE, road.offline, 'error');
+      done();
+      return fail(NO_INTERNET);
+    }
+    const exchange = await send(road.method, url, road.data);
+    if (exchange === SESSION_CHANGED) {
+      done();
+      return fail(SESSION_CHANGED);
+    }
+    if (exchange.ok) {
+      const result = road.read(exchange.value);
+      if (!result.ok) genericError(road.action);
+      else done();
+      return result;
+    }
+    const refused = refusal(exchange);
+    if (refused === UPDATE_REQUIRED) updateNotice();
+    else road.refused(refused);
+    done();
+    return exchange;
+  }
+
   return {
-    async get<T>(
+    get<T>(
       url: string,
       errorMsgAction: string,
       noUIBlock = false,
       skipLoginRedirect = false,
       decode?: Decoder<T>,
     ): Promise<Outcome<Reply<T>>> {
-      if (!noUIBlock) loading.showLoading();
-      if (!(await isConnected())) {
-        notices.showSystemMessage(INTERNET_TITLE, GET_OFFLINE, 'error');
-        if (!noUIBlock) loading.hideLoading();
-        return fail(NO_INTERNET);
-      }
-      const exchange = await send('GET', url, undefined);
-      if (exchange === SESSION_CHANGED) {
-        if (!noUIBlock) loading.hideLoading();
-        return fail(SESSION_CHANGED);
-      }
-      if (exchange.ok) {
-        const error = unreadable(exchange.value.body);
-        const result = error === undefined ? decoded(exchange.value, decode) : fail(error);
-        if (!result.ok) genericError(errorMsgAction);
-        else if (!noUIBlock) loading.hideLoading();
-        return result;
-      }
-      const refused = refusal(exchange);
-      if (refused === NOT_LOGGED_IN) {
-        if (skipLoginRedirect !== true) void screens.go('tab.login');
-      } else if (refused === UPDATE_REQUIRED) {
-        updateNotice();
-      } else {
-        genericError(errorMsgAction);
-      }
-      if (!noUIBlock) loading.hideLoading();
-      return exchange;
+      return travel(url, {
+        method: 'GET',
+        data: undefined,
+        action: errorMsgAction,
+        blocks: !noUIBlock,
+        offline: GET_OFFLINE,
+        read(reply) {
+          const error = unreadable(reply.body);
+          return error === undefined ? decoded(reply, decode) : fail(error);
+        },
+        refused(refused) {
+          if (refused !== NOT_LOGGED_IN) genericError(errorMsgAction);
+          else if (skipLoginRedirect !== true) void screens.go('tab.login');
+        },
+      });
     },
 
-    async post<T>(
+    post<T>(
       url: string,
       data: FormRecord | undefined,
       errMsgAction: string,
       decode?: Decoder<T>,
     ): Promise<Outcome<Reply<T>>> {
-      loading.showLoading();
-      if (!(await isConnected())) {
-        notices.showSystemMessage(INTERNET_TITLE, POST_OFFLINE, 'error');
-        loading.hideLoading();
-        return fail(NO_INTERNET);
-      }
-      const exchange = await send('POST', url, data);
-      if (exchange === SESSION_CHANGED) {
-        loading.hideLoading();
-        return fail(SESSION_CHANGED);
-      }
-      if (exchange.ok) {
-        const result = decoded(exchange.value, decode);
-        if (result.ok) loading.hideLoading();
-        else genericError(errMsgAction);
-        return result;
-      }
-      const refused = refusal(exchange);
-      if (refused === NOT_LOGGED_IN) {
-        notices.showSystemMessage(
-          'Login Required',
-          `Please login to ${errMsgAction}.`,
-          'blocked',
-          'tab.login',
-          'Go to Login',
-        );
-      } else if (refused === UPDATE_REQUIRED) {
-        updateNotice();
-      } else if (refused !== undefined) {
-        notices.showSystemMessage('Error', escapeHtml(refused), 'error');
-      } else {
-        genericError(errMsgAction);
-      }
-      loading.hideLoading();
-      return exchange;
+      return travel(url, {
+        method: 'POST',
+        data,
+        action: errMsgAction,
+        blocks: true,
+        offline: POST_OFFLINE,
+        read: (reply) => decoded(reply, decode),
+        refused(refused) {
+          if (refused === NOT_LOGGED_IN) {
+            notices.showSystemMessage(
+              'Login Required',
+              `Please login to ${errMsgAction}.`,
+              'blocked',
+              'tab.login',
+              'Go to Login',
+            );
+          } else if (refused !== undefined) {
+            notices.showSystemMessage('Error', escapeHtml(refused), 'error');
+          } else {
+            genericError(errMsgAction);
+          }
+        },
+      });
     },
   };
 }
