@@ -97,9 +97,17 @@ async function showCard(page: Page, index: number): Promise<void> {
     (row, i) =>
       new Promise<void>((rested) => {
         if (Math.round(row.scrollLeft / row.clientWidth) === i) return rested();
-        row.addEventListener('scrollend', () => rested(), { once: true });
-        // A scroll that does not move the row ends with no event: never wait on it for ever.
-        setTimeout(rested, 2000);
+        // A scroll that does not move the row ends with no event: never wait on it for ever. The
+        // fallback is cleared, so the page's live timers stay the app's own.
+        const fallback = setTimeout(rested, 2000);
+        row.addEventListener(
+          'scrollend',
+          () => {
+            clearTimeout(fallback);
+            rested();
+          },
+          { once: true },
+        );
         row.scrollTo({ left: i * row.clientWidth, behavior: 'instant' });
       }),
     index,
@@ -140,7 +148,9 @@ async function listenFigures(
       await throttle(cdp, { name: 'slow 4G', network: true });
       const transfers = new Waterfall(cdp);
       took.push(await listenNow(page, index));
-      floors.push((transfers.largest() / SLOW_4G.downBytesPerS) * 1000 + trips * SLOW_4G.latencyMs);
+      floors.push(
+        (transfers.largest('/recordings/') / SLOW_4G.downBytesPerS) * 1000 + trips * SLOW_4G.latencyMs,
+      );
       await context.close();
     }
     const [t, f] = [median(took), median(floors)];
@@ -162,9 +172,17 @@ async function swipe(page: Page): Promise<void> {
   await page.locator('.pager').evaluate(
     (row, i) =>
       new Promise<void>((rested) => {
-        row.addEventListener('scrollend', () => rested(), { once: true });
-        // A scroll that does not move the row ends with no event: never wait on it for ever.
-        setTimeout(rested, 2000);
+        // A scroll that does not move the row ends with no event: never wait on it for ever. The
+        // fallback is cleared, so the page's live timers stay the app's own.
+        const fallback = setTimeout(rested, 2000);
+        row.addEventListener(
+          'scrollend',
+          () => {
+            clearTimeout(fallback);
+            rested();
+          },
+          { once: true },
+        );
         row.scrollTo({ left: i * row.clientWidth, behavior: 'instant' });
       }),
     next,

@@ -3,10 +3,9 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import type { Bench, BenchContext } from './run';
+import { median, SLOW_4G, throttle } from './throttle';
 
 const RUNS = 5;
-/** Slow 4G as Lighthouse throttles it: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
-const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 };
 const CODEC = /^amr-codec\.worker-.*\.js$/;
 
 /** Notes when the first card is in the page and when the first audio element plays, before the app runs. */
@@ -22,8 +21,6 @@ const PROBE = `(() => {
     return play.call(this);
   };
 })();`;
-
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function phone(browser: BenchContext['browser']) {
   const context = await browser.newContext({
@@ -107,7 +104,7 @@ const voice: Bench = async ({ stack, browser }) => {
   const recording = await firstRecording(stack.serviceUrl);
   // One round trip per request (plus the address lookup), then the bytes at the throttled rate.
   const transferMs =
-    SLOW_4G.latency * (recording.lookup ? 2 : 1) + (recording.bytes / SLOW_4G.downloadThroughput) * 1000;
+    SLOW_4G.latencyMs * (recording.lookup ? 2 : 1) + (recording.bytes / SLOW_4G.downBytesPerS) * 1000;
 
   /** "Listen Now" on a slowed phone, tapped at once or once the codec has loaded in idle time. */
   const listenRuns = async (waitForCodec: boolean) => {
@@ -116,7 +113,9 @@ const voice: Bench = async ({ stack, browser }) => {
     let fetchedAtAll = true;
     for (let run = 0; run < RUNS; run++) {
       const { context, page, cdp, codecFetched } = await phone(browser);
-      const codecLoaded = page.waitForResponse((reply) => CODEC.test(reply.url().split('/').pop() ?? ''));
+      const codecLoaded = waitForCodec
+        ? page.waitForResponse((reply) => CODEC.test(reply.url().split('/').pop() ?? ''))
+        : undefined;
       await firstCard(page, url);
       // Asked for before the first card was in the page would be in the start-up path.
       fetchedAtStart ||= await page.evaluate(() => {
@@ -125,10 +124,8 @@ const voice: Bench = async ({ stack, browser }) => {
           .getEntriesByType('resource')
           .some((entry) => entry.name.includes('amr-codec.worker') && entry.startTime < card);
       });
-      if (waitForCodec) await codecLoaded;
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await codecLoaded;
+      await throttle(cdp, { name: 'slow 4G', network: true });
       times.push(await listenNow(page));
       fetchedAtAll &&= codecFetched.length > 0;
       await context.close();

@@ -46,9 +46,10 @@ export class Waterfall {
     this.marks.push({ at: epochMs - (this.originWallMs ?? epochMs), name });
   }
 
-  /** Wire bytes of the largest finished response: a recording, among a few small replies. */
-  largest(): number {
-    return Math.max(0, ...[...this.rows.values()].map((row) => row.bytes ?? 0));
+  /** Wire bytes of the largest finished response whose address holds `part` (a recording, not the codec). */
+  largest(part = ''): number {
+    const rows = [...this.rows.values()].filter((row) => row.url.includes(part));
+    return Math.max(0, ...rows.map((row) => row.bytes ?? 0));
   }
 
   /** One line per request, in the order they left, times in ms from the first. */

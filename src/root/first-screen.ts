@@ -20,13 +20,15 @@ export function buildOnFirstScreen(
   screens.onScreenChanged((entry) => {
     if (chosen) return;
     chosen = true;
-    // After the connectivity checks in front of the requests, so the requests leave first.
-    const moment = new Promise<void>((resolve) => setTimeout(resolve, 0));
+    // Timers run in the order they were set: this one after the connectivity checks in front of the
+    // requests, so the requests leave first.
+    const afterRequests = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
     if (entry.name !== 'tab.browse.personals') {
-      void moment.then(build);
+      void afterRequests().then(build);
       return;
     }
     const page = ovPersonals.prefetch(0, ovPersonalFilters.getCurrentFilters());
+    const moment = afterRequests();
     // The wait starts once the request has left.
     const waited = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, FIRST_PAGE_WAIT_MS));
     void moment

@@ -138,8 +138,8 @@ export function createHttp(deps: HttpDeps): OvHTTP {
     offline: string;
     /** A successful exchange read into its reply, or why it cannot be. */
     read(reply: Reply): Outcome<Reply<T>>;
-    /** What the member is told of a refusal that is not about the software version. */
-    refused(refusal: string | undefined): void;
+    /** What the member is told of every failed exchange but an update notice; `refusal` is a 409's text. */
+    failed(refusal: string | undefined): void;
   }
 
   async function travel<T>(url: string, road: Road<T>): Promise<Outcome<Reply<T>>> {
@@ -165,7 +165,7 @@ export function createHttp(deps: HttpDeps): OvHTTP {
     }
     const refused = refusal(exchange);
     if (refused === UPDATE_REQUIRED) updateNotice();
-    else road.refused(refused);
+    else road.failed(refused);
     done();
     return exchange;
   }
@@ -188,7 +188,7 @@ export function createHttp(deps: HttpDeps): OvHTTP {
           const error = unreadable(reply.body);
           return error === undefined ? decoded(reply, decode) : fail(error);
         },
-        refused(refused) {
+        failed(refused) {
           if (refused !== NOT_LOGGED_IN) genericError(errorMsgAction);
           else if (skipLoginRedirect !== true) void screens.go('tab.login');
         },
@@ -208,7 +208,7 @@ export function createHttp(deps: HttpDeps): OvHTTP {
         blocks: true,
         offline: POST_OFFLINE,
         read: (reply) => decoded(reply, decode),
-        refused(refused) {
+        failed(refused) {
           if (refused === NOT_LOGGED_IN) {
             notices.showSystemMessage(
               'Login Required',

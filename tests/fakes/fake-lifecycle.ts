@@ -1,6 +1,6 @@
 import type { LifecyclePort } from '../../src/platform/ports';
 
-/** Device events fired by the test; device ready, once fired, runs later handlers at once. */
+/** Device events fired by the test; platform and device ready fire once, and run later handlers at once. */
 export class FakeLifecycle implements LifecyclePort {
   private readonly handlers = {
     platformReady: [] as (() => void)[],
@@ -9,10 +9,12 @@ export class FakeLifecycle implements LifecyclePort {
     resume: [] as (() => void)[],
     back: [] as (() => void)[],
   };
+  private platformIsReady = false;
   private deviceIsReady = false;
   exited = 0;
   onPlatformReady(handler: () => void) {
-    this.handlers.platformReady.push(handler);
+    if (this.platformIsReady) handler();
+    else this.handlers.platformReady.push(handler);
   }
   onDeviceReady(handler: () => void) {
     if (this.deviceIsReady) handler();
@@ -31,7 +33,8 @@ export class FakeLifecycle implements LifecyclePort {
     this.exited++;
   }
   platformReady() {
-    this.handlers.platformReady.forEach((h) => h());
+    this.platformIsReady = true;
+    this.handlers.platformReady.splice(0).forEach((h) => h());
   }
   deviceReady() {
     this.deviceIsReady = true;

@@ -30,8 +30,10 @@ export class FakeRecorderHandle implements RecorderHandle {
     private readonly onLevel: ((level: number) => void) | undefined,
   ) {}
 
-  /** Stopped before the microphone opened. */
-  private stoppedEarly = false;
+  /** The microphone opened for this take. */
+  private opened = false;
+  /** A stop was asked for; like the platform's recorders, later stops change nothing. */
+  private stopped = false;
 
   private later(report: () => void): void {
     setTimeout(report, 0);
@@ -45,7 +47,8 @@ export class FakeRecorderHandle implements RecorderHandle {
       return;
     }
     const open = (): void => {
-      if (this.stoppedEarly || this.released) return;
+      if (this.stopped || this.released) return;
+      this.opened = true;
       this.recording = true;
       this.startedAt = Date.now();
       this.later(() => {
@@ -59,14 +62,16 @@ export class FakeRecorderHandle implements RecorderHandle {
 
   stopRecord() {
     this.stops++;
+    if (this.stopped) return;
     if (!this.recording) {
       // As every platform's recorder does: a stop before the microphone opened answers "nothing recorded".
-      if (this.starts > 0 && !this.stoppedEarly && this.errorCode === undefined) {
-        this.stoppedEarly = true;
+      if (this.starts > 0 && !this.opened && this.errorCode === undefined) {
+        this.stopped = true;
         this.later(() => this.onError({ code: RECORDER_CODES.nothingRecorded }));
       }
       return;
     }
+    this.stopped = true;
     this.recording = false;
     this.owner.files.set(this.fileName, (Date.now() - this.startedAt) / 1000);
     this.later(() => {

@@ -99,14 +99,14 @@ describe('a page asked for ahead', () => {
   });
 
   it.each([
-    ['another page is asked for', (get: (offset: number) => unknown) => get(8), 3],
-    ['it was let go before any get', () => undefined, 2],
-  ])('is never handed out once %s', async (_case, between, requests) => {
+    ['another page is asked for', (get: (offset: number) => unknown) => get(8), false, 3],
+    ['it was let go before any get', () => undefined, true, 2],
+  ])('is never handed out once %s', async (_case, between, letGo, requests) => {
     const { ov, platform } = await buildTestApp();
     platform.http.fallback = () => json(PAGE);
     const ahead = ov.ovPersonals.prefetch(0, {});
     between((offset) => ov.ovPersonals.get(offset, {}));
-    ahead.release();
+    if (letGo) ahead.release();
     const later = ov.ovPersonals.get(0, {});
     await vi.runAllTimersAsync();
     await later;

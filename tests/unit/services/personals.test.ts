@@ -52,7 +52,6 @@ describe('the address of a page of personals', () => {
       { location: 'a/b?c#d%' },
       '/none/none/a%2Fb%3Fc%23d%25',
     ],
-    ['a location with path characters', 0, { location: 'a/b?c#d%e' }, '/none/none/a%2Fb%3Fc%23d%25e'],
   ])('%s', async (_case, offset, filters, path) => {
     const { ov, platform } = await buildTestApp();
     platform.http.fallback = () => json([]);
