@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RECORDER_CODES } from '../../../../src/platform/ports';
 import { lazyVoice } from '../../../../src/platform/web/lazy-voice';
 import type { Voice } from '../../../../src/platform/web/voice';
@@ -19,11 +19,13 @@ function deferredVoice() {
   return { real, voice, fetches, arrive: () => fetches[fetches.length - 1].resolve(real) };
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
 
 describe('voice adapters fetched on first use', () => {
   it('fetches nothing until used, for a player on screen only in idle time, and once for every port', async () => {
-    vi.useFakeTimers();
     const { voice, fetches, arrive } = deferredVoice();
     voice.player.prepare?.();
     expect(fetches).toHaveLength(0);
@@ -34,7 +36,6 @@ describe('voice adapters fetched on first use', () => {
     await vi.advanceTimersByTimeAsync(0);
     voice.player.create('a.amr', vi.fn(), vi.fn());
     expect(fetches).toHaveLength(1);
-    vi.useRealTimers();
   });
 
   it('hands calls made before the fetch to the real player, in their order', async () => {
