@@ -155,6 +155,8 @@ export function createLoveAudioRecorder(
       say(`Recording started. ${secondsLeft()} seconds left.`);
       counter = setInterval(() => {
         state.currentRecordingLength = (state.currentRecordingLength ?? 0) + 1;
+        // After a failed take the counter goes on, but there is no recording left to speak of.
+        if (state.recordingFailed) return;
         if (secondsLeft() === WARN_AT_SECS_LEFT) say(`${WARN_AT_SECS_LEFT} seconds left.`);
         if (state.currentRecordingLength === input.maxLengthSecs)
           say(`Recording stopped at ${input.maxLengthSecs} seconds.`);

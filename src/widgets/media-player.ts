@@ -241,7 +241,11 @@ export function createLoveMediaPlayer(deps: MediaPlayerDeps, input: MediaPlayerI
       binding++;
       stopTimers();
       stopWatching();
-      if (!handle) stopHearingLock();
+      // Only a recording that is playing goes on to its end; a paused or finished one is let go now.
+      if (handle && !state.paused) return;
+      handle?.release();
+      handle = undefined;
+      stopHearingLock();
     },
   };
 }

@@ -164,13 +164,17 @@ describe('a failed take', () => {
       detail: 'Media startRecord failed with error code: 1.',
     });
     expect(widget.stage()).toBe('recording');
+    const failedSaid = widget.state.announcement;
     await vi.advanceTimersByTimeAsync(3000);
     expect(widget.state.currentRecordingLength).toBe(3);
+    // Past the point where a take would hear "10 seconds left.": nothing more is said of a take that failed.
+    await vi.advanceTimersByTimeAsync(27_000);
+    expect(widget.state.announcement).toBe(failedSaid);
 
     widget.finishRecording();
     await vi.advanceTimersByTimeAsync(5000);
     expect(widget.stage()).toBe('recording');
-    expect(widget.state.currentRecordingLength).toBe(3);
+    expect(widget.state.currentRecordingLength).toBe(30);
   });
 
   it('can be started over with "Redo", and the next take records', async () => {

@@ -264,6 +264,20 @@ describe('removal of the widget', () => {
     expect(player().released).toBe(true);
   });
 
+  it.each([
+    ['paused', (widget: { pauseResumeAudio(): void }) => widget.pauseResumeAudio()],
+    ['played to its end', (_widget: unknown, finish: () => void) => finish()],
+  ])('lets a recording that was %s go at once, since nothing will end it', async (_case, settle) => {
+    const { widget, player, listen } = await widgetFor(RECORDING);
+    await listen();
+    settle(widget, () => player().finish());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(player().released).toBe(false);
+    widget.remove();
+    expect(player().released).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('takes down the overlay of a take that had not started yet', async () => {
     const { ov, platform, widget } = await widgetFor('audiorecording.amr', true);
     platform.player.stuck = true;
