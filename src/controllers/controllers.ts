@@ -17,10 +17,11 @@ type LoginDeps = ScreenLifeDeps &
 /** `LoginCtrl`: the login screen. */
 export function createLoginCtrl(ov: LoginDeps) {
   const credentials = reactive<Partial<Credentials>>({});
+  const life = createScreenLife(ov);
 
   return {
     credentials,
-    ...createScreenLife(ov).screen(() => {
+    ...life.screen(() => {
       ov.ovSystemMessage.get();
       untouch(credentials);
     }),
@@ -34,6 +35,8 @@ export function createLoginCtrl(ov: LoginDeps) {
       const token = headers.orvennatoken;
       // Without a usable token every later request would go out unauthorised: this is no login.
       if (!isUsableToken(token)) {
+        // A reply for a screen already left (a PIN lock came up meanwhile) puts no notice over the next one.
+        if (!life.shown()) return;
         ov.ovSystemMessage.showSystemMessage(
           'Login Failed',
           'Sorry!<br /><br />The server did not start a session for you.<br /><br />Please try again later.',
@@ -60,10 +63,11 @@ type CreateAccountDeps = ScreenLifeDeps &
 /** `CreateAccountCtrl`: the account creation screen. */
 export function createCreateAccountCtrl(ov: CreateAccountDeps) {
   const state = reactive({ account: {} as Partial<NewAccount>, termsAccepted: false });
+  const life = createScreenLife(ov);
 
   return {
     state,
-    ...createScreenLife(ov).screen(() => {
+    ...life.screen(() => {
       ov.ovSystemMessage.get();
       untouch(state.account);
       state.termsAccepted = false;
@@ -87,7 +91,7 @@ export function createCreateAccountCtrl(ov: CreateAccountDeps) {
         return;
       }
       const result = await ov.ovAccountCreator.get(state.account);
-      if (!result.ok) return;
+      if (!result.ok || !life.shown()) return;
       ov.ovSystemMessage.showSystemMessage(
         'Success',
         'Your account was successfully created.  Please login to continue.',

@@ -168,6 +168,35 @@ describe('the account creation screen', () => {
     expect(ov.screens.view.current?.name).toBe('tab.login');
   });
 
+  it.each([
+    [
+      'a created account',
+      async () => {
+        const { ov, platform, ctrl } = await creationScreen();
+        platform.http.on('POST', CREATE, json({ account_id: 9 }));
+        ctrl.setTermsAccepted(true);
+        return { ov, ctrl, work: () => ctrl.createAccount() };
+      },
+    ],
+    [
+      'a login without a session',
+      async () => {
+        const { ov, platform, ctrl } = await loginScreen();
+        platform.http.on('POST', LOGIN, json({}, 200, {}));
+        return { ov, ctrl, work: () => ctrl.loginUser() };
+      },
+    ],
+  ])(
+    '%s answered after the screen was left (a PIN lock came up) puts no notice over the next screen',
+    async (_case, screen) => {
+      const { ov, ctrl, work } = await screen();
+      const pending = work();
+      ctrl.leave();
+      await run(pending);
+      expect(ov.ovSystemMessage.state.shown).toBe(false);
+    },
+  );
+
   it('a refused account shows the service sentence in "Error" and stays', async () => {
     const { ov, platform, ctrl } = await creationScreen();
     platform.http.on('POST', CREATE, reply(409, 'The two passwords do not match.'));
