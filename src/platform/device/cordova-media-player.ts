@@ -21,7 +21,7 @@ export type CordovaMediaConstructor = new (
 /** Media.MEDIA_NONE … Media.MEDIA_STOPPED are 0 … 4. */
 const STATUSES: readonly PlayerStatus[] = ['none', 'starting', 'running', 'paused', 'stopped'];
 
-/** The port's status for one of the plugin's codes (the same for recording); `undefined` for one it does not know. */
+/** The port's status for one of the plugin's codes; `undefined` for one it does not know. */
 export function playerStatus(code: number): PlayerStatus | undefined {
   return STATUSES[code];
 }
@@ -39,7 +39,7 @@ const silent: PlayerHandle = {
 /**
  * Playback through cordova-plugin-media. `media` looks the constructor up when a player is made: the
  * Cordova layer puts `window.Media` in place only once it has loaded its plugins. A bare file name is
- * found in the folder the plugin records to; a file URL is played as it is.
+ * found in the folder the recorder writes takes to; a file URL is played as it is.
  */
 export function createCordovaMediaPlayer(media: () => CordovaMediaConstructor | undefined): PlayerPort {
   return {

@@ -62,8 +62,8 @@ export async function createDevicePlatform(): Promise<Platform> {
     transfer: createCapacitorFileTransfer({
       filesystem: Filesystem,
       transfer: FileTransfer,
-      // The media plugin records to and plays bare names from the app's external files folder
-      // (getExternalFilesDir): takes are uploaded from there. It needs no storage permission.
+      // The WebView recorder writes takes to the app's external files folder (getExternalFilesDir), where
+      // the media plugin plays bare names from and uploads take them: no storage permission is needed.
       folders: { data: Directory.Data, recorder: Directory.External },
       logger,
     }),

@@ -1,6 +1,6 @@
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
 import type { PermissionsPort, RecorderPort } from '../ports';
-import type { AmrCodec } from '../web/amr-codec';
+import type { LazyAmrCodec } from '../web/amr-codec';
 import { createAmrRecorder } from '../web/amr-recorder';
 import type { Microphone } from '../web/web-audio-microphone';
 
@@ -8,7 +8,7 @@ export const RECORD_AUDIO = 'android.permission.RECORD_AUDIO';
 
 export interface WebViewAmrRecorderDeps {
   microphone: Microphone;
-  codec: AmrCodec;
+  codec: LazyAmrCodec;
   filesystem: Pick<FilesystemPlugin, 'writeFile'>;
   /** Where takes go: the folder the upload reads and the media plugin plays bare names from. */
   directory: Directory;

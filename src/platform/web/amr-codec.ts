@@ -20,14 +20,20 @@ interface CodecReply {
   amr: Uint8Array<ArrayBuffer> | Float32Array | null;
 }
 
-/** Starts the codec's worker; its script is fetched now, on the first take or the first AMR playback. */
-function startCodec(): AmrCodec {
+/**
+ * Starts the codec's worker; its script is fetched now, on the first take or the first AMR playback. A
+ * worker that fails (its script could not be fetched, a job threw) is ended and `broken` told, so the
+ * next job starts a fresh one instead of waiting on a dead worker or taking another job's answer.
+ */
+function startCodec(broken: () => void): AmrCodec {
   const worker = new Worker(new URL('./amr-codec.worker.ts', import.meta.url), { type: 'module' });
   // The worker answers in order, one job at a time.
   const waiting: ((reply: CodecReply | Error) => void)[] = [];
   worker.addEventListener('message', (event: MessageEvent<CodecReply>) => waiting.shift()?.(event.data));
   worker.addEventListener('error', (event) => {
     event.preventDefault();
+    worker.terminate();
+    broken();
     for (const answer of waiting.splice(0)) answer(new Error(event.message || 'The AMR codec failed.'));
   });
   const ask = (message: object, transfer: Transferable[]): Promise<CodecReply> =>
@@ -65,7 +71,7 @@ const SILENCE = new Uint8Array([
 export function createAmrCodec(): LazyAmrCodec {
   let codec: AmrCodec | undefined;
   let warming = false;
-  const started = (): AmrCodec => (codec ??= startCodec());
+  const started = (): AmrCodec => (codec ??= startCodec(() => (codec = undefined)));
   return {
     encode: (samples) => started().encode(samples),
     decode: (file) => started().decode(file),

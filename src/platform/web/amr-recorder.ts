@@ -1,12 +1,12 @@
 import { RECORDER_CODES, type PlayerStatus, type RecorderError, type RecorderPort } from '../ports';
-import type { AmrCodec } from './amr-codec';
+import type { LazyAmrCodec } from './amr-codec';
 import { createDownsampler, peakOf, type Downsampler } from './pcm';
 import type { Microphone, MicrophoneCapture } from './web-audio-microphone';
 
 /** What the AMR recorder is made of; a browser and the phone's WebView differ only in the last two. */
 export interface AmrRecorderDeps {
   microphone: Microphone;
-  codec: AmrCodec;
+  codec: LazyAmrCodec;
   /** Replaces the take in the recorder's folder. */
   writeTake(fileName: string, take: Uint8Array<ArrayBuffer>): Promise<void>;
   /** Asks for the microphone where the system must grant it first (Android's RECORD_AUDIO). */
@@ -73,6 +73,8 @@ export function createAmrRecorder(deps: AmrRecorderDeps): RecorderPort {
       }
 
       async function open(): Promise<void> {
+        // Fetched while the member speaks, so the take is encoded at once when it stops.
+        deps.codec.warmWhenIdle();
         if (deps.allowed && !(await deps.allowed())) return failWith(refusal());
         if (stopWanted || released) return;
         const opened = await deps.microphone.open(

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PermissionsPort, PlayerStatus, RecorderError } from '../../../../src/platform/ports';
 import { createWebViewAmrRecorder, RECORD_AUDIO } from '../../../../src/platform/device/webview-amr-recorder';
-import type { AmrCodec } from '../../../../src/platform/web/amr-codec';
+import type { LazyAmrCodec } from '../../../../src/platform/web/amr-codec';
 import { createAmrRecorder, type AmrRecorderDeps } from '../../../../src/platform/web/amr-recorder';
 import type { Microphone, MicrophoneCapture } from '../../../../src/platform/web/web-audio-microphone';
 import { FakePermissions } from '../../../fakes/fake-permissions';
@@ -52,8 +52,12 @@ class StubMicrophone implements Microphone {
 }
 
 /** A codec that checks what it is given is whole 8 kHz frames and writes one 32-byte frame each. */
-class StubCodec implements AmrCodec {
+class StubCodec implements LazyAmrCodec {
   encoded: Float32Array[] = [];
+  warmings = 0;
+  warmWhenIdle(): void {
+    this.warmings++;
+  }
   fault: Error | undefined;
   async encode(samples: Float32Array): Promise<Uint8Array<ArrayBuffer>> {
     if (this.fault) throw this.fault;
@@ -107,6 +111,8 @@ describe('an AMR-NB take from the microphone', () => {
     expect(take.microphone.opened).toBe(0);
     await laterTurns();
     expect(take.statuses).toEqual(['running']);
+    // The codec is readied while the member speaks, not when the take stops.
+    expect(take.codec.warmings).toBe(1);
 
     take.microphone.speak(2.5);
     expect(take.levels.length).toBeGreaterThan(20);
