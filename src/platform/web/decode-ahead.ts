@@ -6,10 +6,11 @@ import { isAmr } from './pcm';
  * player that plays one next need not read it back and then wait for the decode.
  */
 export interface DecodeAhead {
-  /** A download's whole body, about to be stored at `path`. */
-  arrived(path: string, bytes: Uint8Array): void;
-  /** That download is now the file at `path`; until then its samples are nobody's. */
-  stored(path: string): void;
+  /**
+   * A download's whole body, about to be stored at `path`. The step handed back says it is now the
+   * file; until then its samples are nobody's.
+   */
+  arrived(path: string, bytes: Uint8Array): () => void;
   /** The samples of the file stored last at `path`, once; none when it was no AMR download. */
   take(path: string): Promise<Float32Array> | undefined;
 }
@@ -25,17 +26,20 @@ export function createDecodeAhead(codec: AmrCodec): DecodeAhead {
   return {
     arrived(path, bytes) {
       kept = undefined;
-      if (!isAmr(bytes.subarray(0, 6))) return;
+      if (!isAmr(bytes.subarray(0, 6))) return () => undefined;
       const samples = codec.decode(bytes);
       // A failure is the player's to report, once it takes the samples.
       samples.catch(() => undefined);
-      kept = { path, samples, stored: false };
-    },
-    stored(path) {
-      if (kept?.path === path) kept.stored = true;
+      const mine: Decoding = { path, samples, stored: false };
+      kept = mine;
+      return () => {
+        // A later download of the path has taken its place: this one's samples are not the file's.
+        if (kept === mine) mine.stored = true;
+      };
     },
     take(path) {
-      const mine = kept?.path === path && kept.stored ? kept : undefined;
+      if (kept?.path !== path) return undefined;
+      const mine = kept.stored ? kept : undefined;
       kept = undefined;
       return mine?.samples;
     },

@@ -45,8 +45,8 @@ const failure = (message: string, error?: unknown): { ok: false; reason: Transfe
 
 /** Hears of a download's body once it is all in, and once it is stored. */
 export interface DownloadListener {
-  arrived(path: string, bytes: Uint8Array): void;
-  stored(path: string): void;
+  /** A download's whole body, about to be stored at `path`; the step it hands back runs once it is the file. */
+  arrived(path: string, bytes: Uint8Array): () => void;
 }
 
 /** Reads the whole body, reporting progress; recordings are small enough to hold. */
@@ -70,20 +70,6 @@ async function readBody(
     at += chunk.byteLength;
   }
   return bytes;
-}
-
-/** A writable starts empty and replaces the file only when closed, so a broken download keeps the old one. */
-async function store(path: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
-  const { folder, name } = await locate(path, true);
-  const file = await folder.getFileHandle(name, { create: true });
-  const writable = await file.createWritable();
-  try {
-    await writable.write(bytes);
-    await writable.close();
-  } catch (error) {
-    await writable.abort();
-    throw error;
-  }
 }
 
 /** The reply of a finished upload, or why it failed. */
@@ -127,13 +113,13 @@ export function createOpfsFileTransfer(listener?: DownloadListener): FileTransfe
       } catch (error) {
         return failure('Download failed', error);
       }
-      listener?.arrived(path, bytes);
+      const stored = listener?.arrived(path, bytes);
       try {
-        await store(path, bytes);
+        await writeOpfsFile(path, bytes);
       } catch (error) {
         return failure('The download could not be stored', error);
       }
-      listener?.stored(path);
+      stored?.();
       return { ok: true, value: { nativeURL: opfsAddress(path) } };
     },
 

@@ -21,8 +21,8 @@ function countingCodec(fails = false) {
 
 /** A download of `bytes` to `path`, its storing done or failed. */
 function download(ahead: ReturnType<typeof createDecodeAhead>, bytes: Uint8Array, stored = true): void {
-  ahead.arrived(PATH, bytes);
-  if (stored) ahead.stored(PATH);
+  const isStored = ahead.arrived(PATH, bytes);
+  if (stored) isStored();
 }
 
 describe('a download decoded ahead of its playback', () => {
@@ -48,6 +48,23 @@ describe('a download decoded ahead of its playback', () => {
     download(ahead, AMR);
     download(ahead, next(), stored);
     expect(ahead.take(PATH)).toBeUndefined();
+  });
+
+  it('counts only the download that is the file: an earlier one stored late hands nothing over', () => {
+    const { codec } = countingCodec();
+    const ahead = createDecodeAhead(codec);
+    const firstStored = ahead.arrived(PATH, AMR);
+    ahead.arrived(PATH, AMR);
+    firstStored();
+    expect(ahead.take(PATH)).toBeUndefined();
+  });
+
+  it('keeps a download decoding while another path is played', () => {
+    const { codec } = countingCodec();
+    const ahead = createDecodeAhead(codec);
+    download(ahead, AMR);
+    expect(ahead.take('external/audiorecording.amr')).toBeUndefined();
+    expect(ahead.take(PATH)).toBeDefined();
   });
 
   it('hands a failed decode to the player that takes it, as its own decode would fail', async () => {
