@@ -50,7 +50,9 @@ describe('uploadAudioFile', () => {
     ['an Ogg file sent as the take', OGG_BYTES, AS_TAKE],
     ['a WAV file typed audio/amr', riff('WAVE'), { type: 'audio/amr', name: 'take.wav' }],
     ['an Ogg file named .amr', OGG_BYTES, { type: 'application/octet-stream', name: 'Take.AMR' }],
-    ['bytes that only look like a header', Buffer.from('#!AMR'), AS_TAKE],
+    ['a magic line short of its newline', Buffer.from('#!AMR'), AS_TAKE],
+    ['the magic line alone, no frame', Buffer.from('#!AMR\n'), AS_TAKE],
+    ['the magic line over other bytes', Buffer.from('#!AMR\n\xff\xfe junk', 'latin1'), AS_TAKE],
   ])('refuses %s with 415: what says it is AMR must be AMR', async (_case, bytes, label) => {
     const reply = await visitor.upload(bytes, 'file', label);
     expect(reply.status).toBe(415);
