@@ -1,7 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { FAKE_MICROPHONE, Member, PASSWORD, logInThroughApp, uniqueName } from './member-api';
-import { appUrl, gateAppUrl, scrollPagerTo, serviceUrl } from './support';
+import { FAKE_MICROPHONE, Member, logInThroughApp, newAccount } from './member-api';
+import { appUrl, gateAppUrl, scrollPagerTo } from './support';
 import {
   cards,
   closeNotice,
@@ -19,16 +19,6 @@ import {
 } from './vocabulary';
 
 test.use(FAKE_MICROPHONE);
-
-/** A fresh account, made the way another phone would, that has no personal yet: it meets the wizard. */
-async function memberWithoutPersonal(request: APIRequestContext, prefix: string): Promise<string> {
-  const username = uniqueName(prefix);
-  const created = await request.post(`${serviceUrl()}/api/account/createAccount`, {
-    form: { username, password: PASSWORD, passwordValidation: PASSWORD, deviceType: '2' },
-  });
-  expect(created.ok()).toBe(true);
-  return username;
-}
 
 /** Opens the title bar's options menu, checks it, and closes it again with a tap beside it. */
 async function checkOptionsMenu(page: Page, state: string): Promise<void> {
@@ -154,7 +144,7 @@ test.describe('every screen and dialog passes axe', () => {
     page,
     request,
   }) => {
-    await logInThroughApp(page, await memberWithoutPersonal(request, 'allywiz'));
+    await logInThroughApp(page, await newAccount(request, 'allywiz'));
     await expect(title(page, 'Edit Profile')).toBeVisible();
 
     const steps: { n: number; act: () => Promise<void> }[] = [
@@ -271,7 +261,7 @@ test.describe('what a screen reader meets', () => {
   });
 
   test('a new wizard page hands the focus to its heading, without scrolling', async ({ page, request }) => {
-    await logInThroughApp(page, await memberWithoutPersonal(request, 'allyfoc'));
+    await logInThroughApp(page, await newAccount(request, 'allyfoc'));
     await expect(wizardPage(page, 2).getByRole('heading')).toBeFocused();
     // A click scrolls its target into view first: only once the page has come to rest.
     await expect(wizardPage(page, 2)).toBeInViewport({ ratio: 1 });
@@ -301,7 +291,7 @@ test.describe('with less motion asked for', () => {
     await expect(dialog).toBeVisible();
     expect(await moving(dialog)).toBe(false);
 
-    await logInThroughApp(page, await memberWithoutPersonal(request, 'allymot'));
+    await logInThroughApp(page, await newAccount(request, 'allymot'));
     await expect(wizardPage(page, 2)).toBeInViewport({ ratio: 1 });
     await page.getByRole('radio', { name: 'Woman', exact: true }).click();
     await expect(wizardPage(page, 3).getByRole('heading')).toBeFocused();

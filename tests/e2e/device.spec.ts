@@ -1,10 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { measureAmr } from './amr-file';
 import type { DeviceLog } from './device-mode/stand-ins';
-import { FAKE_MICROPHONE, PASSWORD } from './member-api';
+import { FAKE_MICROPHONE, PASSWORD, newAccount } from './member-api';
 import { deviceAppUrl } from './support';
 import { cards, closeNotice, menuItem, optionsButton, overlay, row, title } from './vocabulary';
-import { fillPages, loginToWizard, newAccount, record, recorder } from './wizard-steps';
+import { fillPages, loginToWizard, record, recorder } from './wizard-steps';
 
 // The device platform (src/platform/device) in Chromium: Capacitor's plugins run their own web
 // implementations, and the Cordova plugins, the status bar and the keyboard run small stand-ins that
@@ -25,7 +25,7 @@ test('logs in, browses, plays, records, uploads and logs out through the device 
   page,
   request,
 }) => {
-  const username = await newAccount(request);
+  const username = await newAccount(request, 'wiz');
   // The adapters log what went wrong in a plugin call as "Could not …": nothing should.
   const complaints: string[] = [];
   page.on('console', (message) => {

@@ -17,6 +17,14 @@ export interface Message {
   recording_url: string;
 }
 
+/** A fresh account, made the way another phone would, that has no personal yet; its username. */
+export async function newAccount(request: APIRequestContext, prefix: string): Promise<string> {
+  const username = uniqueName(prefix);
+  const form = { username, password: PASSWORD, passwordValidation: PASSWORD, deviceType: '2' };
+  expect((await request.post(`${serviceUrl()}/api/account/createAccount`, { form })).ok()).toBe(true);
+  return username;
+}
+
 /** Another phone, straight to the service: a member with a session and a personal of their own. */
 export class Member {
   private constructor(
@@ -35,9 +43,7 @@ export class Member {
     relationshipType: '1' | '2' | '3' | '4' = '3',
     title = '',
   ): Promise<Member> {
-    const username = uniqueName(prefix);
-    const form = { username, password: PASSWORD, passwordValidation: PASSWORD, deviceType: '2' };
-    expect((await request.post(`${serviceUrl()}/api/account/createAccount`, { form })).ok()).toBe(true);
+    const username = await newAccount(request, prefix);
     const login = await request.post(`${serviceUrl()}/api/account/login`, {
       form: { username, password: PASSWORD },
     });

@@ -1,15 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { Member, PASSWORD, fillLogin, logInThroughApp, uniqueName } from './member-api';
+import { Member, fillLogin, logInThroughApp, newAccount } from './member-api';
 import { serviceUrl } from './support';
 import { backButton, menuItem, notice, optionsButton, row, tab, title } from './vocabulary';
-
-/** An account with no personal yet. */
-async function newcomer(request: APIRequestContext): Promise<string> {
-  const username = uniqueName('newcomer');
-  const form = { username, password: PASSWORD, passwordValidation: PASSWORD, deviceType: '2' };
-  expect((await request.post(`${serviceUrl()}/api/account/createAccount`, { form })).ok()).toBe(true);
-  return username;
-}
 
 /**
  * Member A logs in through the app and sees their own personal and inbox; then the service forgets A's
@@ -76,7 +68,7 @@ test.describe("after another member's session was forgotten, a login", () => {
     page,
     request,
   }) => {
-    const username = await newcomer(request);
+    const username = await newAccount(request, 'newcomer');
     await forgottenMember(page, request);
 
     await fillLogin(page, username);

@@ -1,21 +1,11 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { PASSWORD, logInThroughApp, uniqueName } from './member-api';
-import { appUrl, serviceUrl } from './support';
+import { expect, test, type Page } from '@playwright/test';
+import { logInThroughApp } from './member-api';
+import { appUrl } from './support';
 import { title, wizardPage } from './vocabulary';
 
 // The creation wizard as a member goes through it, shared by the browser run and the device-mode run.
 
 export const recorder = (page: Page) => wizardPage(page, 7).locator('.voice-recorder');
-
-/** A fresh account, made the way another phone would, that has no personal yet. */
-export async function newAccount(request: APIRequestContext): Promise<string> {
-  const username = uniqueName('wiz');
-  const created = await request.post(`${serviceUrl()}/api/account/createAccount`, {
-    form: { username, password: PASSWORD, passwordValidation: PASSWORD, deviceType: '2' },
-  });
-  expect(created.ok()).toBe(true);
-  return username;
-}
 
 export async function loginToWizard(page: Page, username: string, app = appUrl()): Promise<void> {
   await logInThroughApp(page, username, app);

@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { measureAmr } from './amr-file';
-import { FAKE_MICROPHONE } from './member-api';
+import { FAKE_MICROPHONE, newAccount } from './member-api';
 import { fault, serviceUrl } from './support';
-import { fillPages, loginToWizard, newAccount, record, recorder, shot } from './wizard-steps';
+import { fillPages, loginToWizard, record, recorder, shot } from './wizard-steps';
 import { backButton, closeNotice, notice, row, title } from './vocabulary';
 
 test.use(FAKE_MICROPHONE);
@@ -19,7 +19,7 @@ test('a new member creates a personal: pages, a recorded take, "Personal Created
   page,
   request,
 }) => {
-  const username = await newAccount(request);
+  const username = await newAccount(request, 'wiz');
   const personalTitle = `Jazz by the river ${username.slice(-4)}`;
   await loginToWizard(page, username);
   await fillPages(page, personalTitle);
@@ -72,7 +72,7 @@ test('a failed upload says "Audio Upload Error", and the next take is uploaded @
   page,
   request,
 }) => {
-  const username = await newAccount(request);
+  const username = await newAccount(request, 'wiz');
   await loginToWizard(page, username);
   await fillPages(page, `Second try ${username.slice(-4)}`);
   await record(page, 1);
