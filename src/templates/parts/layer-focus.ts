@@ -6,8 +6,11 @@ import { nextTick, onBeforeUnmount, watch } from 'vue';
  * control that opened it when it closes.
  */
 
-/** How layers stack on screen: a higher one is over a lower one, whatever the order they opened in. */
-export const LEVEL = { sideMenu: 1, menu: 2, dialog: 3, confirm: 4, notice: 5, loading: 6 } as const;
+/**
+ * How layers stack on screen: a higher one is over a lower one, whatever the order they opened in. The
+ * same order as the back key closes them in (`services/layers.ts`), the loading overlay over all.
+ */
+export const LEVEL = { menu: 1, sideMenu: 2, dialog: 3, confirm: 4, notice: 5, loading: 6 } as const;
 
 export interface LayerFocusOptions {
   level: number;
