@@ -91,8 +91,8 @@ async function listenNow(page: Page, index: number): Promise<number> {
   return (await page.evaluate(() => (window as Probed).__ovPlayingAt ?? 0)) - tapped;
 }
 
-/** Moves the pager to card `index` and waits until its player is there. */
-async function showCard(page: Page, index: number): Promise<void> {
+/** Scrolls the pager to card `index` and waits for it to come to rest. */
+async function scrollPager(page: Page, index: number): Promise<void> {
   await page.locator('.pager').evaluate(
     (row, i) =>
       new Promise<void>((rested) => {
@@ -112,6 +112,11 @@ async function showCard(page: Page, index: number): Promise<void> {
       }),
     index,
   );
+}
+
+/** Moves the pager to card `index` and waits until its player is there. */
+async function showCard(page: Page, index: number): Promise<void> {
+  await scrollPager(page, index);
   await page.locator('.personal-card').nth(index).locator('.listen-now').waitFor({ state: 'visible' });
 }
 
@@ -169,24 +174,7 @@ const shownIndex = (page: Page) =>
 /** One swipe to the next card; at the end of the list the member leaves the tab and comes back. */
 async function swipe(page: Page): Promise<void> {
   const next = (await shownIndex(page)) + 1;
-  await page.locator('.pager').evaluate(
-    (row, i) =>
-      new Promise<void>((rested) => {
-        // A scroll that does not move the row ends with no event: never wait on it for ever. The
-        // fallback is cleared, so the page's live timers stay the app's own.
-        const fallback = setTimeout(rested, 2000);
-        row.addEventListener(
-          'scrollend',
-          () => {
-            clearTimeout(fallback);
-            rested();
-          },
-          { once: true },
-        );
-        row.scrollTo({ left: i * row.clientWidth, behavior: 'instant' });
-      }),
-    next,
-  );
+  await scrollPager(page, next);
   await overlay(page).waitFor({ state: 'hidden' });
   const noMore = page.getByRole('dialog', { name: 'No more.' });
   if (await noMore.isVisible()) {
