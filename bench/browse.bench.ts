@@ -1,5 +1,6 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { Bench, BenchContext } from './run';
+import { SOUND_PROBE } from './sound-probe';
 import { median, SLOW_4G, throttle } from './throttle';
 import { Waterfall } from './waterfall';
 
@@ -10,11 +11,10 @@ const CHECKPOINTS: readonly number[] = [10, 150, 300];
 const LISTEN_EVERY = 10;
 
 /**
- * Counts what the page keeps alive, from outside the app: timers (intervals, and timeouts not yet fired),
- * players (audio elements made and not yet let go: a load() with no source left) and the moment the
- * first audio element starts playing. Installed before the app's own code runs.
+ * Counts the timers the page keeps alive (intervals, and timeouts not yet fired), from outside the app,
+ * beside the sound probe's players and first sound. Installed before the app's own code runs.
  */
-const PROBES = `(() => {
+const TIMER_PROBE = `(() => {
   const live = new Set();
   const { setInterval: si, setTimeout: st, clearInterval: ci, clearTimeout: ct } = window;
   window.setInterval = function (...args) { const id = si.apply(window, args); live.add(id); return id; };
@@ -27,27 +27,6 @@ const PROBES = `(() => {
   window.clearInterval = (id) => { live.delete(id); ci.call(window, id); };
   window.clearTimeout = (id) => { live.delete(id); ct.call(window, id); };
   window.__ovTimers = () => live.size;
-  const players = new Set();
-  const NativeAudio = window.Audio;
-  window.Audio = function (...args) { const audio = new NativeAudio(...args); players.add(audio); return audio; };
-  window.Audio.prototype = NativeAudio.prototype;
-  const createElement = Document.prototype.createElement;
-  Document.prototype.createElement = function (name, ...rest) {
-    const element = createElement.call(this, name, ...rest);
-    if (element instanceof HTMLMediaElement) players.add(element);
-    return element;
-  };
-  const load = HTMLMediaElement.prototype.load;
-  HTMLMediaElement.prototype.load = function () {
-    if (!this.hasAttribute('src') && !this.srcObject) players.delete(this);
-    return load.call(this);
-  };
-  window.__ovPlayers = () => players.size;
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function () {
-    this.addEventListener('playing', () => { window.__ovPlayingAt ??= performance.now(); }, { once: true });
-    return play.call(this);
-  };
 })();`;
 
 interface Probed {
@@ -65,7 +44,8 @@ async function phone(
     isMobile: true,
     hasTouch: true,
   });
-  await context.addInitScript(PROBES);
+  await context.addInitScript(TIMER_PROBE);
+  await context.addInitScript(SOUND_PROBE);
   const page = await context.newPage();
   return { context, page, cdp: await context.newCDPSession(page) };
 }
@@ -76,7 +56,7 @@ async function firstCard(page: Page, url: string): Promise<void> {
   await overlay(page).waitFor({ state: 'hidden' });
 }
 
-/** From the tap on "Listen Now" on card `index` to its audio element playing. */
+/** From the tap on "Listen Now" on card `index` to its sound starting. */
 async function listenNow(page: Page, index: number): Promise<number> {
   const tapped = await page.evaluate((i) => {
     const button = document.querySelectorAll('.personal-card')[i]?.querySelector<HTMLElement>('.listen-now');

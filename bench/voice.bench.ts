@@ -3,23 +3,19 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import type { Bench, BenchContext } from './run';
+import { SOUND_PROBE } from './sound-probe';
 import { median, SLOW_4G, throttle } from './throttle';
 
 const RUNS = 5;
 const CODEC = /^amr-codec\.worker-.*\.js$/;
 
-/** Notes when the first card is in the page and when the first audio element plays, before the app runs. */
+/** Notes when the first card is in the page, before the app runs; the sound probe notes the first sound. */
 const PROBE = `(() => {
   new MutationObserver((_, observer) => {
     if (!document.querySelector('.personal-card')) return;
     window.__ovCardAt = performance.now();
     observer.disconnect();
   }).observe(document, { childList: true, subtree: true });
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function () {
-    this.addEventListener('playing', () => { window.__ovPlayingAt ??= performance.now(); }, { once: true });
-    return play.call(this);
-  };
 })();`;
 
 async function phone(browser: BenchContext['browser']) {
@@ -29,6 +25,7 @@ async function phone(browser: BenchContext['browser']) {
     hasTouch: true,
   });
   await context.addInitScript(PROBE);
+  await context.addInitScript(SOUND_PROBE);
   const page = await context.newPage();
   const codecFetched: number[] = [];
   page.on('request', (request) => {
@@ -56,7 +53,7 @@ async function firstRecording(serviceUrl: string): Promise<{ bytes: number; look
   return { bytes: body.length, lookup, amr: body.subarray(0, 6).toString('latin1') === '#!AMR\n' };
 }
 
-/** From the tap on the first card's "Listen Now" to its audio element playing. */
+/** From the tap on the first card's "Listen Now" to its sound starting. */
 async function listenNow(page: Page): Promise<number> {
   const tapped = await page.evaluate(() => {
     const button = document.querySelector<HTMLElement>('.personal-card .listen-now');

@@ -16,3 +16,17 @@ export function measureAmr(bytes: Buffer, savedAs: string): { seconds: number; r
   const field = (name: string): number => Number(new RegExp(`${name}:\\s+(-?[\\d.]+)`).exec(stderr)?.[1]);
   return { seconds: field('Length \\(seconds\\)'), rms: field('RMS\\s+amplitude') };
 }
+
+/** A recording as sox decodes it: 16-bit samples at 8 kHz. */
+export function decodeAmr(bytes: Buffer, savedAs: string): Int16Array {
+  writeFileSync(savedAs, bytes);
+  const { stdout, stderr, status } = spawnSync(
+    'sox',
+    [savedAs, '-t', 'raw', '-e', 'signed', '-b', '16', '-'],
+    {
+      maxBuffer: 64 * 2 ** 20,
+    },
+  );
+  expect(status, stderr.toString()).toBe(0);
+  return new Int16Array(Uint8Array.from(stdout).buffer);
+}

@@ -1,8 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type * as WebPlayer from '../../src/platform/web/audio-element-player';
+import type * as WebPlayer from '../../src/platform/web/web-player';
 import type * as WebTransfer from '../../src/platform/web/opfs-file-transfer';
+import { decodeAmr } from './amr-file';
 import { bundle } from './bundle';
 import { appUrl, fault, scrollPagerTo, serviceUrl } from './support';
 import { cards, chooseFilter, closeNotice, filterEntry, menuButton, overlay } from './vocabulary';
@@ -11,8 +12,8 @@ const pager = (page: Page) => page.locator('.pager');
 const titleOf = (card: Locator) => card.locator('.card-title');
 
 /**
- * Counts audio elements from outside the app: one the web player has given a source and not let go of
- * (its release removes the source) is a live player.
+ * Counts players from outside the app: an audio element the web player has given a source and not
+ * let go of (its release removes the source), or a Web Audio output still wired to the speakers.
  */
 function countAudioElements(): void {
   const made: HTMLAudioElement[] = [];
@@ -23,7 +24,19 @@ function countAudioElements(): void {
       return element;
     },
   });
-  Object.assign(window, { __liveAudio: () => made.filter((element) => element.hasAttribute('src')).length });
+  const wired = new Set<AudioNode>();
+  const { connect, disconnect } = AudioNode.prototype;
+  AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
+    if (args[0] instanceof AudioDestinationNode) wired.add(this);
+    return (connect as (...a: unknown[]) => AudioNode).apply(this, args);
+  } as unknown as typeof connect;
+  AudioNode.prototype.disconnect = function (this: AudioNode, ...args: unknown[]) {
+    wired.delete(this);
+    return (disconnect as (...a: unknown[]) => void).apply(this, args);
+  } as unknown as typeof disconnect;
+  Object.assign(window, {
+    __liveAudio: () => made.filter((element) => element.hasAttribute('src')).length + wired.size,
+  });
 }
 
 test.beforeEach(({ page }) => page.addInitScript(countAudioElements));
@@ -257,10 +270,75 @@ test('"Listen Now" downloads the recording, plays it and shows its length; the n
   const card = cards(page).nth(await shownIndex(page));
   await card.getByText('Listen Now').click();
   await expect(card.getByRole('button', { name: 'Pause' })).toBeVisible();
-  // Counted once the element has its source: after the AMR decode.
   await expect.poll(() => livePlayers(page)).toBe(1);
   await chooseFilter(page, 'Location', 'All');
   await expect.poll(() => livePlayers(page)).toBe(0);
+});
+
+/** Records what reaches the speakers through Web Audio, sample by sample, beside the app's own output. */
+function tapSpeakers(): void {
+  const heard: number[] = [];
+  const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => AudioNode;
+  AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
+    if (args[0] instanceof AudioDestinationNode) {
+      const tap = this.context.createScriptProcessor(256, 1, 1);
+      tap.onaudioprocess = (event) => heard.push(...event.inputBuffer.getChannelData(0));
+      connect.call(this, tap);
+      connect.call(tap, args[0]);
+      Object.assign(window, { __heardRate: this.context.sampleRate });
+    }
+    return connect.apply(this, args);
+  } as unknown as typeof AudioNode.prototype.connect;
+  Object.assign(window, { __heard: heard });
+}
+
+test('a member hears an AMR recording as it is, whole and in order', async ({ page }) => {
+  const personals = await served(page, 'none/none/none');
+  const index = personals.findIndex((p) => p.audio.endsWith('.amr'));
+  expect(index).toBeGreaterThanOrEqual(0);
+  const recording = decodeAmr(
+    await (await page.request.get(personals[index].audio)).body(),
+    test.info().outputPath('recording.amr'),
+  );
+  await page.addInitScript(tapSpeakers);
+  await start(page);
+  if (index > 0) await flingTo(page, index);
+  const card = cards(page).nth(index);
+  await card.getByText('Listen Now').click();
+  await expect(card.getByRole('button', { name: 'Pause' })).toBeVisible();
+  // Played to its end, the toggle offers to play it again.
+  await expect(card.getByRole('button', { name: 'Play' })).toBeVisible({ timeout: 20_000 });
+  const { heard, rate } = await page.evaluate(() => {
+    const w = window as unknown as { __heard: number[]; __heardRate: number };
+    return { heard: w.__heard, rate: w.__heardRate };
+  });
+  expect(rate).toBe(8000);
+
+  // Where the recording starts in what was heard: the best match of its first half second.
+  const sample = (at: number) => Math.round(heard[at] * 32768);
+  let from = 0;
+  let best = -Infinity;
+  for (let offset = 0; offset + 4000 < heard.length; offset++) {
+    let match = 0;
+    for (let i = 0; i < 4000; i += 2) match += recording[i] * sample(offset + i);
+    if (match > best) [best, from] = [match, offset];
+  }
+  // The last few milliseconds may still be on their way out when the speakers go quiet.
+  const compared = Math.min(recording.length, heard.length - from);
+  expect(compared).toBeGreaterThan(recording.length - 400);
+  // Alike throughout, frame by frame (20 ms) wherever there is speech: no gap, no click, no part twice.
+  const unlike: number[] = [];
+  for (let frame = 0; frame + 160 <= compared; frame += 160) {
+    let signal = 0;
+    let noise = 0;
+    for (let i = frame; i < frame + 160; i++) {
+      signal += recording[i] ** 2;
+      noise += (recording[i] - sample(from + i)) ** 2;
+    }
+    const speech = signal / 160 > 300 ** 2;
+    if (speech && 10 * Math.log10(signal / noise) < 30) unlike.push(frame / 8000);
+  }
+  expect(unlike).toEqual([]);
 });
 
 /** The nodes of Chromium's accessibility tree, as a screen reader gets them, with this role and name. */
@@ -328,7 +406,7 @@ test.describe('the browser adapters', () => {
   const scripts: string[] = [];
   test.beforeAll(async () => {
     scripts.push(await bundle('opfs-file-transfer.ts', 'OvWebTransfer'));
-    scripts.push(await bundle('audio-element-player.ts', 'OvWebPlayer'));
+    scripts.push(await bundle('web-player.ts', 'OvWebPlayer'));
   });
 
   /** The app's page with the adapters loaded beside it, so that they work in the app's own file area. */
@@ -428,75 +506,87 @@ test.describe('the browser adapters', () => {
     }
   });
 
-  test('plays a take by its bare name, reporting running, paused and stopped, and lets it go', async ({
-    page,
-  }) => {
-    // An Ogg recording: it plays as it is, without the AMR codec.
-    const personal = (await served(page, 'none/none/s%C3%A3o%20paulo')).find((p) => p.audio.endsWith('.ogg'));
-    if (!personal) throw new Error('no Ogg recording in São Paulo');
-    await withAdapter(page);
-    const outcome = await page.evaluate(async (recording) => {
-      const bytes = await (await fetch(recording)).arrayBuffer();
-      const folder = await (
-        await navigator.storage.getDirectory()
-      ).getDirectoryHandle('external', { create: true });
-      const writable = await (await folder.getFileHandle('take.ogg', { create: true })).createWritable();
-      await writable.write(bytes);
-      await writable.close();
+  for (const [format, how, filters] of [
+    ['ogg', 'as it is, by an audio element', 'none/none/s%C3%A3o%20paulo'],
+    ['amr', 'decoded, through Web Audio', 'none/none/none'],
+  ] as const) {
+    test(`plays a take by its bare name (${format}, ${how}), reporting running, paused and stopped, and lets it go`, async ({
+      page,
+    }) => {
+      const personal = (await served(page, filters)).find((p) => p.audio.endsWith(`.${format}`));
+      if (!personal) throw new Error(`no ${format} recording in ${filters}`);
+      await withAdapter(page);
+      const outcome = await page.evaluate(
+        async ([recording, format]) => {
+          const bytes = await (await fetch(recording)).arrayBuffer();
+          const folder = await (
+            await navigator.storage.getDirectory()
+          ).getDirectoryHandle('external', { create: true });
+          const take = `take.${format}`;
+          const writable = await (await folder.getFileHandle(take, { create: true })).createWritable();
+          await writable.write(bytes);
+          await writable.close();
 
-      const adapters = window as unknown as Adapters;
-      const noCodec = () => Promise.reject(new Error('This take needs no codec.'));
-      const { create } = adapters.OvWebPlayer.createAudioElementPlayer({
-        encode: noCodec,
-        decode: noCodec,
-        warmWhenIdle: () => undefined,
-      });
-      const reports: string[] = [];
-      let awaited = '';
-      let seen: () => void = () => undefined;
-      /** Runs `step` and waits for the report it should bring. */
-      const expecting = (status: string, step: () => void) =>
-        new Promise<void>((done) => {
-          awaited = status;
-          seen = done;
-          step();
-        });
-      const player = create(
-        'take.ogg',
-        (status) => {
-          reports.push(status);
-          if (status === awaited) seen();
+          const adapters = window as unknown as Adapters;
+          // The codec's own decode is tried elsewhere: here 1.5 s of a tone stand for the recording.
+          const tone = Float32Array.from({ length: 12_000 }, (_, i) => 0.3 * Math.sin(i / 4));
+          const { create } = adapters.OvWebPlayer.createWebPlayer({
+            decoding: () => ({
+              feed: { parts: [tone], ended: true, failure: undefined, listen: () => () => undefined },
+              add: () => undefined,
+              end: () => undefined,
+            }),
+            warmWhenIdle: () => undefined,
+          });
+          const reports: string[] = [];
+          let awaited = '';
+          let seen: () => void = () => undefined;
+          /** Runs `step` and waits for the report it should bring. */
+          const expecting = (status: string, step: () => void) =>
+            new Promise<void>((done) => {
+              awaited = status;
+              seen = done;
+              step();
+            });
+          const player = create(
+            take,
+            (status) => {
+              reports.push(status);
+              if (status === awaited) seen();
+            },
+            () => reports.push('error'),
+          );
+          await expecting('running', () => player.play());
+          const livePlaying = adapters.__liveAudio();
+          await expecting('paused', () => player.pause());
+          await expecting('running', () => player.play());
+          const duration = await player.getDuration();
+          await expecting('stopped', () => undefined);
+          const position = await player.getPosition();
+          player.release();
+
+          const failed = await new Promise<boolean>((reported) => {
+            const broken = create(
+              'no such take.amr',
+              () => undefined,
+              () => {
+                broken.release();
+                reported(true);
+              },
+            );
+            broken.play();
+          });
+          return { reports, duration, position, livePlaying, failed };
         },
-        () => reports.push('error'),
+        [personal.audio, format] as const,
       );
-      await expecting('running', () => player.play());
-      const livePlaying = adapters.__liveAudio();
-      await expecting('paused', () => player.pause());
-      await expecting('running', () => player.play());
-      const duration = await player.getDuration();
-      await expecting('stopped', () => undefined);
-      const position = await player.getPosition();
-      player.release();
-
-      const failed = await new Promise<boolean>((reported) => {
-        const broken = create(
-          'no such take.amr',
-          () => undefined,
-          () => {
-            broken.release();
-            reported(true);
-          },
-        );
-        broken.play();
-      });
-      return { reports, duration, position, livePlaying, failed };
-    }, personal.audio);
-    expect(outcome.reports).toEqual(['running', 'paused', 'running', 'stopped']);
-    expect(outcome.duration).toBeGreaterThan(1);
-    expect(outcome.position).toBeCloseTo(outcome.duration, 1);
-    expect(outcome).toMatchObject({ livePlaying: 1, failed: true });
-    expect(await livePlayers(page)).toBe(0);
-  });
+      expect(outcome.reports).toEqual(['running', 'paused', 'running', 'stopped']);
+      expect(outcome.duration).toBeGreaterThan(1);
+      expect(outcome.position).toBeCloseTo(outcome.duration, 1);
+      expect(outcome).toMatchObject({ livePlaying: 1, failed: true });
+      expect(await livePlayers(page)).toBe(0);
+    });
+  }
 });
 
 /** Keeps what each upload sent, as it arrived. */

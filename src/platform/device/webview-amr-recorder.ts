@@ -1,14 +1,13 @@
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
 import type { PermissionsPort, RecorderPort } from '../ports';
-import type { LazyAmrCodec } from '../web/amr-codec';
-import { createAmrRecorder } from '../web/amr-recorder';
+import { createAmrRecorder, type AmrRecorderDeps } from '../web/amr-recorder';
 import type { Microphone } from '../web/web-audio-microphone';
 
 export const RECORD_AUDIO = 'android.permission.RECORD_AUDIO';
 
 export interface WebViewAmrRecorderDeps {
   microphone: Microphone;
-  codec: LazyAmrCodec;
+  codec: AmrRecorderDeps['codec'];
   filesystem: Pick<FilesystemPlugin, 'writeFile'>;
   /** Where takes go: the folder the upload reads and the media plugin plays bare names from. */
   directory: Directory;

@@ -1,5 +1,7 @@
+import { createAmrSegmenter, type AmrSegment } from './amr-segments';
 import { whenIdle } from './idle';
 import { AMR_RATE, FRAME_SAMPLES } from './pcm';
+import { createSampleFeed, type SampleFeed } from './sample-feed';
 
 /** AMR-NB in the 12.2 kbit/s mode: 8 kHz mono samples to an RFC 4867 file, and back. */
 export interface AmrCodec {
@@ -7,6 +9,17 @@ export interface AmrCodec {
   encode(samples: Float32Array): Promise<Uint8Array<ArrayBuffer>>;
   /** The samples at 8 kHz; fails on a file that is not AMR-NB. */
   decode(file: Uint8Array): Promise<Float32Array>;
+  /** A file decoded while it is still coming in, so that little is left to do once it is all there. */
+  decoding(): AmrDecoding;
+}
+
+/** Samples as `decode` gives them but for the joins of the pieces, which no one hears. */
+export interface AmrDecoding {
+  readonly feed: SampleFeed;
+  /** The file's next bytes. */
+  add(bytes: Uint8Array): void;
+  /** The file is all there. */
+  end(): void;
 }
 
 /** The shared codec, which can also be loaded ahead of its first use. */
@@ -29,18 +42,28 @@ function startCodec(broken: () => void): AmrCodec {
   const worker = new Worker(new URL('./amr-codec.worker.ts', import.meta.url), { type: 'module' });
   // The worker answers in order, one job at a time.
   const waiting: ((reply: CodecReply | Error) => void)[] = [];
+  let failure: Error | undefined;
   worker.addEventListener('message', (event: MessageEvent<CodecReply>) => waiting.shift()?.(event.data));
   worker.addEventListener('error', (event) => {
     event.preventDefault();
     worker.terminate();
     broken();
-    for (const answer of waiting.splice(0)) answer(new Error(event.message || 'The AMR codec failed.'));
+    failure = new Error(event.message || 'The AMR codec failed.');
+    for (const answer of waiting.splice(0)) answer(failure);
   });
+  // A decoding begun before the failure may still ask: it is told at once, never left waiting.
   const ask = (message: object, transfer: Transferable[]): Promise<CodecReply> =>
-    new Promise((resolve, reject) => {
-      waiting.push((reply) => (reply instanceof Error ? reject(reply) : resolve(reply)));
-      worker.postMessage(message, transfer);
-    });
+    failure
+      ? Promise.reject(failure)
+      : new Promise((resolve, reject) => {
+          waiting.push((reply) => (reply instanceof Error ? reject(reply) : resolve(reply)));
+          worker.postMessage(message, transfer);
+        });
+  const decode = async (file: Uint8Array<ArrayBuffer>): Promise<Float32Array> => {
+    const reply = await ask({ command: 'decode', buffer: file }, [file.buffer]);
+    if (!(reply.amr instanceof Float32Array)) throw new Error('The file is not AMR-NB.');
+    return reply.amr;
+  };
 
   return {
     async encode(samples) {
@@ -52,11 +75,45 @@ function startCodec(broken: () => void): AmrCodec {
         throw new Error('The AMR encoder gave no frames.');
       return reply.amr;
     },
-    async decode(file) {
-      const copy = file.slice();
-      const reply = await ask({ command: 'decode', buffer: copy }, [copy.buffer]);
-      if (!(reply.amr instanceof Float32Array)) throw new Error('The file is not AMR-NB.');
-      return reply.amr;
+    decode: (file) => decode(file.slice()),
+    decoding() {
+      const segments = createAmrSegmenter();
+      const samples = createSampleFeed();
+      let inFlight = 0;
+      let ended = false;
+      let order = Promise.resolve();
+      const job = (segment: AmrSegment): void => {
+        inFlight++;
+        const part = decode(segment.file).then((decoded) => decoded.subarray(segment.skip));
+        order = order
+          .then(() => part)
+          .then(
+            (decoded) => {
+              inFlight--;
+              samples.push(decoded);
+              // While the worker decodes one piece the next grows, so the joins stay few.
+              const next = ended ? undefined : segments.next(false);
+              if (next) job(next);
+              else if (ended && inFlight === 0) samples.end();
+            },
+            (error: unknown) => samples.fail(error instanceof Error ? error : new Error(String(error))),
+          );
+      };
+      return {
+        feed: samples.feed,
+        add(bytes) {
+          segments.add(bytes);
+          const next = inFlight === 0 && !ended ? segments.next(false) : undefined;
+          if (next) job(next);
+        },
+        end() {
+          if (ended) return;
+          ended = true;
+          if (segments.isAmr !== true) return samples.fail(new Error('The file is not AMR-NB.'));
+          for (let next = segments.next(true); next; next = segments.next(true)) job(next);
+          if (inFlight === 0) samples.end();
+        },
+      };
     },
   };
 }
@@ -75,6 +132,7 @@ export function createAmrCodec(): LazyAmrCodec {
   return {
     encode: (samples) => started().encode(samples),
     decode: (file) => started().decode(file),
+    decoding: () => started().decoding(),
     warmWhenIdle() {
       if (warming || codec) return;
       warming = true;

@@ -6,7 +6,7 @@ import type { Microphone, MicrophoneCapture } from './web-audio-microphone';
 /** What the AMR recorder is made of; a browser and the phone's WebView differ only in the last two. */
 export interface AmrRecorderDeps {
   microphone: Microphone;
-  codec: LazyAmrCodec;
+  codec: Pick<LazyAmrCodec, 'encode' | 'warmWhenIdle'>;
   /** Replaces the take in the recorder's folder. */
   writeTake(fileName: string, take: Uint8Array<ArrayBuffer>): Promise<void>;
   /** Asks for the microphone where the system must grant it first (Android's RECORD_AUDIO). */

@@ -1,30 +1,9 @@
 import { RECORDER_CODES, type PlayerHandle, type RecorderHandle } from '../ports';
+import { deferred, deferredPlayer } from './deferred-handle';
 import { whenIdle } from './idle';
 import type { Voice } from './voice';
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
-
-/**
- * A handle made before its adapter has loaded. Calls wait for the real handle and reach it in the
- * order they were made; a handle released before it was made is let go as soon as it is, unused.
- */
-function deferred<H extends { release(): void }>(make: () => Promise<H | undefined>) {
-  let released = false;
-  const made = make().then((handle) => {
-    if (released) handle?.release();
-    return released ? undefined : handle;
-  });
-  return {
-    later<R>(call: (handle: H) => R): Promise<R | undefined> {
-      return made.then((handle) => (handle ? call(handle) : undefined));
-    },
-    release(): void {
-      if (released) return;
-      released = true;
-      void made.then((handle) => handle?.release());
-    },
-  };
-}
 
 /**
  * The voice adapters behind their ports, their code fetched on first use (a download, a player on screen,
@@ -32,7 +11,9 @@ function deferred<H extends { release(): void }>(make: () => Promise<H | undefin
  */
 export function lazyVoice(load: () => Promise<Voice>): Voice {
   let loading: Promise<Voice> | undefined;
-  const voice = (): Promise<Voice> => (loading ??= load());
+  /** Once the code is in, handles are the adapter's own, made at once: playback need not wait a turn. */
+  let loaded: Voice | undefined;
+  const voice = (): Promise<Voice> => (loading ??= load().then((v) => (loaded = v)));
   // A failed fetch is tried again on the next use.
   const adapter = (): Promise<Voice> =>
     voice().catch((error: unknown) => {
@@ -56,23 +37,18 @@ export function lazyVoice(load: () => Promise<Voice>): Voice {
             ),
         ),
       create(source, onStatus, onError): PlayerHandle {
-        const handle = deferred(() =>
+        if (loaded) return loaded.player.create(source, onStatus, onError);
+        return deferredPlayer(() =>
           adapter().then(
             (v) => v.player.create(source, onStatus, onError),
             (error: unknown) => void onError(error),
           ),
         );
-        return {
-          play: () => void handle.later((h) => h.play()),
-          pause: () => void handle.later((h) => h.pause()),
-          getPosition: () => handle.later((h) => h.getPosition()).then((at) => at ?? 0),
-          getDuration: () => handle.later((h) => h.getDuration()).then((length) => length ?? -1),
-          release: () => handle.release(),
-        };
       },
     },
     recorder: {
       create(fileName, onSuccess, onError, onStatus, onLevel): RecorderHandle {
+        if (loaded) return loaded.recorder.create(fileName, onSuccess, onError, onStatus, onLevel);
         const handle = deferred(() =>
           adapter().then(
             (v) => v.recorder.create(fileName, onSuccess, onError, onStatus, onLevel),

@@ -43,16 +43,24 @@ const failure = (message: string, error?: unknown): { ok: false; reason: Transfe
   reason: { message: error instanceof Error ? `${message}: ${error.message}` : message },
 });
 
-/** Hears of a download's body once it is all in, and once it is stored. */
+/** Hears of a download's body piece by piece as it comes in, and once it is stored. */
 export interface DownloadListener {
-  /** A download's whole body, about to be stored at `path`; the step it hands back runs once it is the file. */
-  arrived(path: string, bytes: Uint8Array): () => void;
+  /** A download to `path` has been answered; its body follows. */
+  receiving(path: string): DownloadIntake;
+}
+
+export interface DownloadIntake {
+  /** The body's next bytes. */
+  piece(bytes: Uint8Array): void;
+  /** The body is all in, about to be stored; the step handed back runs once it is the file. */
+  arrived(): () => void;
 }
 
 /** Reads the whole body, reporting progress; recordings are small enough to hold. */
 async function readBody(
   response: Response,
   onProgress: (progress: TransferProgress) => void,
+  intake: DownloadIntake | undefined,
 ): Promise<Uint8Array<ArrayBuffer>> {
   const total = Number(response.headers.get('Content-Length')) || 0;
   const chunks: Uint8Array[] = [];
@@ -61,6 +69,7 @@ async function readBody(
   for (let chunk = await reader?.read(); chunk && !chunk.done; chunk = await reader?.read()) {
     chunks.push(chunk.value);
     loaded += chunk.value.byteLength;
+    intake?.piece(chunk.value);
     onProgress({ loaded, total });
   }
   const bytes = new Uint8Array(loaded);
@@ -85,7 +94,7 @@ function answerOf(xhr: XMLHttpRequest): TransferResult<{ status: number; body: s
 /**
  * Downloads and uploads without the request layer: no shared headers, no Authorization, no cookies.
  * An upload is one multipart field "file" sent whole with its Content-Length. `listener` hears of each
- * download's bytes once they are in, and again once they are stored.
+ * download's bytes as they come in, and again once they are stored.
  */
 export function createOpfsFileTransfer(listener?: DownloadListener): FileTransferPort {
   return {
@@ -107,13 +116,14 @@ export function createOpfsFileTransfer(listener?: DownloadListener): FileTransfe
           },
         };
       }
+      const intake = listener?.receiving(path);
       let bytes: Uint8Array<ArrayBuffer>;
       try {
-        bytes = await readBody(response, onProgress);
+        bytes = await readBody(response, onProgress, intake);
       } catch (error) {
         return failure('Download failed', error);
       }
-      const stored = listener?.arrived(path, bytes);
+      const stored = intake?.arrived();
       try {
         await writeOpfsFile(path, bytes);
       } catch (error) {

@@ -1,9 +1,9 @@
 import type { Platform } from '../ports';
 import { createAmrCodec } from './amr-codec';
 import { createAmrRecorder } from './amr-recorder';
-import { createAudioElementPlayer } from './audio-element-player';
 import { createDecodeAhead } from './decode-ahead';
 import { createOpfsFileTransfer, EXTERNAL_FOLDER, writeOpfsFile } from './opfs-file-transfer';
+import { createWebPlayer } from './web-player';
 import { createWebAudioMicrophone } from './web-audio-microphone';
 
 export type Voice = Pick<Platform, 'transfer' | 'player' | 'recorder'>;
@@ -15,7 +15,7 @@ export function createWebVoice(): Voice {
   const ahead = createDecodeAhead(codec);
   return {
     transfer: createOpfsFileTransfer(ahead),
-    player: createAudioElementPlayer(codec, ahead),
+    player: createWebPlayer(codec, ahead),
     recorder: createAmrRecorder({
       microphone: createWebAudioMicrophone(),
       codec,

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
 import { createAmrCodec } from '../../../../src/platform/web/amr-codec';
+import { FIRST_FRAMES } from '../../../../src/platform/web/amr-segments';
 
 /** A worker stand-in: the first one made fails on its first job, the later ones answer every decode. */
 function stubWorkers() {
@@ -33,7 +35,10 @@ function stubWorkers() {
   return made;
 }
 
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
 describe('the codec worker', () => {
   it('is started afresh after it failed, so one failed fetch does not break every later recording', async () => {
@@ -44,5 +49,86 @@ describe('the codec worker', () => {
     expect(made[0].terminated).toBe(true);
     await expect(codec.decode(file)).resolves.toHaveLength(160);
     expect(made).toHaveLength(2);
+  });
+});
+
+/** A worker that runs the page's own codec worker module, one job at a time on a later turn. */
+async function codecWorker() {
+  const replies = new EventTarget();
+  const scope: { onmessage?: (event: { data: unknown }) => void; postMessage(data: unknown): void } = {
+    postMessage: (data) => replies.dispatchEvent(new MessageEvent('message', { data })),
+  };
+  vi.stubGlobal('self', scope);
+  vi.stubGlobal('importScripts', () => undefined);
+  vi.resetModules();
+  await import('../../../../src/platform/web/amr-codec.worker');
+  class CodecWorker {
+    addEventListener = replies.addEventListener.bind(replies);
+    postMessage(data: unknown): void {
+      setTimeout(() => scope.onmessage?.({ data }));
+    }
+    terminate(): void {}
+  }
+  vi.stubGlobal('Worker', CodecWorker);
+}
+
+function joined(parts: readonly Float32Array[]): Float32Array {
+  const all = new Float32Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    all.set(part, at);
+    at += part.length;
+  }
+  return all;
+}
+
+/** How far below the signal the difference of two decodes lies, in dB. */
+function snr(signal: Float32Array, other: Float32Array): number {
+  let power = 0;
+  let noise = 0;
+  for (let i = 0; i < signal.length; i++) {
+    power += signal[i] ** 2;
+    noise += (signal[i] - other[i]) ** 2;
+  }
+  return 10 * Math.log10(power / noise);
+}
+
+describe('a recording decoded while it downloads', () => {
+  // Speech with silence descriptions and "no data" frames among it, as sox writes them.
+  const recording = new Uint8Array(readFileSync('server/seed/recordings/maria.amr'));
+
+  it.each([97, 1000, recording.length])(
+    'sounds as the whole file decoded at once, however it comes in (pieces of %i bytes)',
+    async (size) => {
+      await codecWorker();
+      vi.useFakeTimers();
+      const codec = createAmrCodec();
+      const decodingWhole = codec.decode(recording);
+      await vi.runAllTimersAsync();
+      const whole = await decodingWhole;
+      const decoding = codec.decoding();
+      for (let at = 0; at < recording.length; at += size) {
+        decoding.add(recording.subarray(at, at + size));
+        // The network hands the body over on later turns, while the worker decodes what came before.
+        await vi.advanceTimersToNextTimerAsync();
+      }
+      decoding.end();
+      await vi.runAllTimersAsync();
+      expect(decoding.feed.ended).toBe(true);
+      // The first part is short, so that playback can begin after little decoding.
+      expect(decoding.feed.parts[0].length).toBeLessThanOrEqual(FIRST_FRAMES * 160);
+      const streamed = joined(decoding.feed.parts);
+      expect(whole.length).toBeGreaterThan(8000 * 8);
+      expect(Math.abs(streamed.length - whole.length)).toBeLessThanOrEqual(160);
+      expect(snr(whole, streamed)).toBeGreaterThan(50);
+    },
+  );
+
+  it('fails a file that is not AMR-NB, as a whole decode does', async () => {
+    await codecWorker();
+    const decoding = createAmrCodec().decoding();
+    decoding.add(new TextEncoder().encode('OggS\0\0\0\0 more'));
+    decoding.end();
+    expect(decoding.feed.failure?.message).toContain('not AMR-NB');
   });
 });

@@ -52,7 +52,7 @@ class StubMicrophone implements Microphone {
 }
 
 /** A codec that checks what it is given is whole 8 kHz frames and writes one 32-byte frame each. */
-class StubCodec implements LazyAmrCodec {
+class StubCodec implements Pick<LazyAmrCodec, 'encode' | 'warmWhenIdle'> {
   encoded: Float32Array[] = [];
   warmings = 0;
   warmWhenIdle(): void {
@@ -67,9 +67,6 @@ class StubCodec implements LazyAmrCodec {
     const file = new Uint8Array(6 + (samples.length / 160) * 32);
     file.set(MAGIC);
     return file;
-  }
-  async decode(): Promise<Float32Array> {
-    return new Float32Array(0);
   }
 }
 

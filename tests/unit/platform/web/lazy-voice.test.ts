@@ -53,6 +53,17 @@ describe('voice adapters fetched on first use', () => {
     expect(real.player.live()).toHaveLength(0);
   });
 
+  it("once its code is in, plays in the caller's own step, so playback waits behind nothing else", async () => {
+    const { real, voice, arrive } = deferredVoice();
+    voice.player.prepare?.();
+    await vi.advanceTimersByTimeAsync(1000);
+    arrive();
+    await flush();
+    const handle = voice.player.create('a.amr', vi.fn(), vi.fn());
+    handle.play();
+    expect(real.player.created.map((p) => [p.source, p.plays])).toEqual([['a.amr', 1]]);
+  });
+
   it('never leaves a player or a recorder running that was let go before its code came', async () => {
     const { real, voice, arrive } = deferredVoice();
     const player = voice.player.create('a.amr', vi.fn(), vi.fn());

@@ -1,0 +1,58 @@
+/** Samples that may still be coming in, part by part, in order: a recording as it is decoded. */
+export interface SampleFeed {
+  readonly parts: readonly Float32Array[];
+  /** Set once the last part is in. */
+  readonly ended: boolean;
+  /** Why no more parts will come, when the decode failed. */
+  readonly failure: Error | undefined;
+  /** Hears of each new part, of the end and of a failure; gives back the step that stops it hearing. */
+  listen(changed: () => void): () => void;
+}
+
+export interface SampleFeedWriter {
+  readonly feed: SampleFeed;
+  push(part: Float32Array): void;
+  end(): void;
+  fail(failure: Error): void;
+}
+
+export function createSampleFeed(): SampleFeedWriter {
+  const parts: Float32Array[] = [];
+  const listeners = new Set<() => void>();
+  let ended = false;
+  let failure: Error | undefined;
+  const changed = (): void => {
+    for (const listener of [...listeners]) listener();
+  };
+  const feed: SampleFeed = {
+    parts,
+    get ended() {
+      return ended;
+    },
+    get failure() {
+      return failure;
+    },
+    listen(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  return {
+    feed,
+    push(part) {
+      if (ended || failure) return;
+      parts.push(part);
+      changed();
+    },
+    end() {
+      if (ended || failure) return;
+      ended = true;
+      changed();
+    },
+    fail(error) {
+      if (ended || failure) return;
+      failure = error;
+      changed();
+    },
+  };
+}
