@@ -111,17 +111,20 @@ export function createSamplePlayer(
       if (released || failed) return;
       wanted = true;
       if (playing) return;
-      out.start().then(() => {
-        if (released || failed || !wanted || playing) return;
-        // Played again after its end: from the start.
-        if (feed.ended && offset >= total()) offset = 0;
-        playing = true;
-        startedAt = out.currentTime + LEAD_S;
-        scheduled = offset;
-        scheduleAvailable();
-        onStatus('running');
-        finishIfDone();
-      }, fail);
+      out
+        .start()
+        .then(() => {
+          if (released || failed || !wanted || playing) return;
+          // Played again after its end: from the start.
+          if (feed.ended && offset >= total()) offset = 0;
+          playing = true;
+          startedAt = out.currentTime + LEAD_S;
+          scheduled = offset;
+          scheduleAvailable();
+          onStatus('running');
+          finishIfDone();
+        })
+        .catch(fail);
     },
     pause() {
       wanted = false;

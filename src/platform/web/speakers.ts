@@ -5,6 +5,7 @@ import type { AudioOut } from './sample-player';
 export interface Speakers {
   /** Makes the context ahead of the first play, which it would otherwise hold up on a slow phone. */
   warm(): void;
+  /** An output of its own for one player; the context is made, at the latest, when it first starts. */
   open(): AudioOut;
 }
 
@@ -22,12 +23,20 @@ export function createSpeakers(): Speakers {
 
   return {
     warm() {
-      if (!context) quiet(made());
+      try {
+        if (!context) quiet(made());
+      } catch {
+        // Made again at the first play, where a failure is the player's to report.
+      }
     },
     open() {
-      const ctx = made();
-      const output = ctx.createGain();
-      output.connect(ctx.destination);
+      let wired: { ctx: AudioContext; output: GainNode } | undefined;
+      const wire = (): { ctx: AudioContext; output: GainNode } => {
+        const ctx = made();
+        const output = ctx.createGain();
+        output.connect(ctx.destination);
+        return { ctx, output };
+      };
       const mine = new Set<AudioBufferSourceNode>();
       const stop = (source: AudioBufferSourceNode): void => {
         source.onended = null;
@@ -38,10 +47,14 @@ export function createSpeakers(): Speakers {
       };
       return {
         get currentTime() {
-          return ctx.currentTime;
+          return wired?.ctx.currentTime ?? 0;
         },
-        start: () => ctx.resume(),
+        async start() {
+          wired ??= wire();
+          await wired.ctx.resume();
+        },
         schedule(samples, when, ended) {
+          const { ctx, output } = (wired ??= wire());
           const buffer = ctx.createBuffer(1, samples.length, AMR_RATE);
           buffer.copyToChannel(samples as Float32Array<ArrayBuffer>, 0);
           const source = ctx.createBufferSource();
@@ -65,8 +78,9 @@ export function createSpeakers(): Speakers {
         },
         close() {
           for (const source of [...mine]) stop(source);
-          output.disconnect();
-          quiet(ctx);
+          if (!wired) return;
+          wired.output.disconnect();
+          quiet(wired.ctx);
         },
       };
     },

@@ -10,11 +10,14 @@ class FakeOut implements AudioOut {
   currentTime = 100;
   closed = false;
   started = 0;
+  /** Why the output cannot start, if it cannot (no audio device, say). */
+  refusal: Error | undefined;
   /** Every schedule: its first sample's value, its length, and when it was due. */
   readonly played: { first: number; length: number; when: number; stopped: boolean }[] = [];
   private readonly due: { end: number; ended: () => void; entry: { stopped: boolean } }[] = [];
 
   async start(): Promise<void> {
+    if (this.refusal) throw this.refusal;
     this.started++;
   }
 
@@ -145,6 +148,16 @@ describe('samples played as they are decoded', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(statuses).toEqual([]);
     expect(out.played).toEqual([]);
+  });
+
+  it('reports an output that cannot start as a failure, not as playing', async () => {
+    const { out, samples, statuses, errors, player } = setUp();
+    out.refusal = new Error('No audio device');
+    samples.push(part(0, 1));
+    player.play();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(errors).toEqual([out.refusal]);
+    expect(statuses).toEqual([]);
   });
 
   it('reports a failed decode once, and stops what sounds', async () => {
