@@ -1,6 +1,7 @@
 import { Capacitor, registerPlugin, WebPlugin } from '@capacitor/core';
 import { createAmrCodec } from '../../../src/platform/web/amr-codec';
-import { AMR_RATE, isAmr, wavOf } from '../../../src/platform/web/pcm';
+import { AMR_RATE, isAmr } from '../../../src/platform/web/pcm';
+import { wavOf } from './wav';
 
 /**
  * What the native side would do, for the plugins that have no web implementation, following each one's

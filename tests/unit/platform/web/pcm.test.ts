@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createDownsampler, isAmr, peakOf, wavOf } from '../../../../src/platform/web/pcm';
+import { createDownsampler, isAmr, peakOf } from '../../../../src/platform/web/pcm';
 
 const tone = (hz: number, rate: number, seconds: number, amplitude = 0.5): Float32Array =>
   Float32Array.from(
@@ -61,21 +61,10 @@ describe('bringing the microphone down to 8 kHz in whole frames', () => {
   });
 });
 
-describe('level, WAV and the AMR magic', () => {
+describe('level and the AMR magic', () => {
   it('reads the level as the loudest sample', () => {
     expect(peakOf(Float32Array.of(0.1, -0.6, 0.3))).toBeCloseTo(0.6);
     expect(peakOf(new Float32Array(4))).toBe(0);
-  });
-
-  it('writes a 16-bit mono WAV at the rate given', () => {
-    const wav = wavOf(Float32Array.of(0, 1, -1), 8000);
-    const view = new DataView(wav.buffer);
-    expect(new TextDecoder().decode(wav.subarray(0, 4))).toBe('RIFF');
-    expect(view.getUint32(24, true)).toBe(8000);
-    expect(view.getUint32(40, true)).toBe(6);
-    expect([view.getInt16(44, true), view.getInt16(46, true), view.getInt16(48, true)]).toEqual([
-      0, 32767, -32767,
-    ]);
   });
 
   it.each([
