@@ -52,33 +52,41 @@ export interface DownloadListener {
 export interface DownloadIntake {
   /** The body's next bytes. */
   piece(bytes: Uint8Array): void;
-  /** The body is all in, about to be stored; the step handed back runs once it is the file. */
+  /** The body is all in, about to replace the file; the step handed back runs once it has. */
   arrived(): () => void;
 }
 
-/** Reads the whole body, reporting progress; recordings are small enough to hold. */
-async function readBody(
+/**
+ * Writes the body to `path` piece by piece as it comes, reporting progress and handing each piece to
+ * `intake`. A writable starts empty and replaces the file only when closed, so a broken download keeps
+ * the old one.
+ */
+async function writeBody(
   response: Response,
+  path: string,
   onProgress: (progress: TransferProgress) => void,
   intake: DownloadIntake | undefined,
-): Promise<Uint8Array<ArrayBuffer>> {
+): Promise<void> {
+  const { folder, name } = await locate(path, true);
+  const file = await folder.getFileHandle(name, { create: true });
+  const writable = await file.createWritable();
   const total = Number(response.headers.get('Content-Length')) || 0;
-  const chunks: Uint8Array[] = [];
   let loaded = 0;
-  const reader = response.body?.getReader();
-  for (let chunk = await reader?.read(); chunk && !chunk.done; chunk = await reader?.read()) {
-    chunks.push(chunk.value);
-    loaded += chunk.value.byteLength;
-    intake?.piece(chunk.value);
-    onProgress({ loaded, total });
+  try {
+    const reader = response.body?.getReader();
+    for (let chunk = await reader?.read(); chunk && !chunk.done; chunk = await reader?.read()) {
+      intake?.piece(chunk.value);
+      await writable.write(chunk.value);
+      loaded += chunk.value.byteLength;
+      onProgress({ loaded, total });
+    }
+    const stored = intake?.arrived();
+    await writable.close();
+    stored?.();
+  } catch (error) {
+    await writable.abort();
+    throw error;
   }
-  const bytes = new Uint8Array(loaded);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return bytes;
 }
 
 /** The reply of a finished upload, or why it failed. */
@@ -116,20 +124,11 @@ export function createOpfsFileTransfer(listener?: DownloadListener): FileTransfe
           },
         };
       }
-      const intake = listener?.receiving(path);
-      let bytes: Uint8Array<ArrayBuffer>;
       try {
-        bytes = await readBody(response, onProgress, intake);
-      } catch (error) {
-        return failure('Download failed', error);
-      }
-      const stored = intake?.arrived();
-      try {
-        await writeOpfsFile(path, bytes);
+        await writeBody(response, path, onProgress, listener?.receiving(path));
       } catch (error) {
         return failure('The download could not be stored', error);
       }
-      stored?.();
       return { ok: true, value: { nativeURL: opfsAddress(path) } };
     },
 

@@ -4,9 +4,10 @@ import type { ShownState, StateName } from '../../app/states';
 // start check's own, instead of after one more turn to fetch and build the screen.
 import TabBrowse from './tab-browse.vue';
 
-/** The screen of each shown state. The others load on first use, so the first card needs none of them. */
-
-/** Exhaustive: a shown state without a screen does not pass the type check. */
+/**
+ * The screen of each shown state; the others than browsing load on first use, so the first card needs
+ * none of them. Exhaustive: a shown state without a screen does not pass the type check.
+ */
 export type ScreenMap = Record<ShownState, Component>;
 
 const SCREENS: ScreenMap = {
