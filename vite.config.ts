@@ -23,6 +23,8 @@ export default defineConfig({
   plugins: [
     appVue(),
     splitIcons(),
+    // The views run only once the first requests have left, but their code comes with the page.
+    preloadScreen('src/mount.ts'),
     // The voice adapters run after the first card, but the first "Listen Now" must not wait for their fetch.
     preloadScreen('src/platform/web/voice.ts'),
     precompress(),

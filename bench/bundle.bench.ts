@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Bench } from './run';
 
-/** The first card's script: the entry, which holds the browse screen, and its static imports. */
+/** The first card's script: the entry and the views (which hold the browse screen), with their static imports. */
 const FIRST_CARD_BUDGET_KB = 90;
 
 interface Chunk {
@@ -35,9 +35,11 @@ const bundle: Bench = async ({ stack }) => {
   const entry = Object.keys(manifest).find((key) => manifest[key].isEntry);
   if (!entry) throw new Error('the manifest lacks the entry');
   const all = Object.keys(manifest).filter((key) => manifest[key].file.endsWith('.js'));
-  const firstCardKb = gzipKb(closure(manifest, entry));
+  const views = 'src/mount.ts';
+  if (!manifest[views]) throw new Error('the manifest lacks the views');
+  const firstCardKb = gzipKb(closure(manifest, views, closure(manifest, entry)));
   return [
-    `JavaScript for the first card (gzip, the entry with the browse screen and its static imports): ${firstCardKb.toFixed(1)} KB of ${FIRST_CARD_BUDGET_KB} KB${firstCardKb > FIRST_CARD_BUDGET_KB ? '  OVER BUDGET' : ''}`,
+    `JavaScript for the first card (gzip, the entry and the views with the browse screen, and their static imports): ${firstCardKb.toFixed(1)} KB of ${FIRST_CARD_BUDGET_KB} KB${firstCardKb > FIRST_CARD_BUDGET_KB ? '  OVER BUDGET' : ''}`,
     `all JavaScript (gzip): ${gzipKb(all).toFixed(1)} KB in ${all.length} chunks`,
   ];
 };

@@ -1,22 +1,24 @@
 import type { Ov } from '../services/ov';
 
 /**
- * How long the build may wait for the first page. A reply that comes within it is shown in the very
- * first frame, tab bar and card together; a slower one is shown once it comes, as always.
+ * How long the build may wait for the first page once the views' code is in. A reply that comes within
+ * it is shown in the very first frame, tab bar and card together; a slower one is shown once it comes,
+ * as always.
  */
 export const FIRST_PAGE_WAIT_MS = 25;
 
 /**
- * Builds the app once the start check has chosen the first screen. Building is the longest step of a
- * start, so the browse screen's first page is asked for before it: the page comes while the screen is
- * being built instead of being asked for only once it is, and the build waits a moment for it.
+ * Builds the app once the start check has chosen the first screen. `load` runs the views' code and hands
+ * back the build. The browse screen's first page is asked for before that code runs, so the page comes
+ * while the code is evaluated and the screen built, instead of being asked for only once they are.
  */
 export function buildOnFirstScreen(
-  ov: Pick<Ov, 'screens' | 'ovPersonals' | 'ovPersonalFilters'>,
-  build: () => void,
+  ov: Pick<Ov, 'screens' | 'ovPersonals' | 'ovPersonalFilters' | 'platform'>,
+  load: () => Promise<() => void>,
 ): void {
-  const { screens, ovPersonals, ovPersonalFilters } = ov;
+  const { screens, ovPersonals, ovPersonalFilters, platform } = ov;
   let chosen = false;
+  const failed = (error: unknown): void => platform.logger.log('The app could not be built.', error);
   screens.onScreenChanged((entry) => {
     if (chosen) return;
     chosen = true;
@@ -24,18 +26,21 @@ export function buildOnFirstScreen(
     // requests, so the requests leave first.
     const afterRequests = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
     if (entry.name !== 'tab.browse.personals') {
-      void afterRequests().then(build);
+      void afterRequests()
+        .then(load)
+        .then((build) => build())
+        .catch(failed);
       return;
     }
     const page = ovPersonals.prefetch(0, ovPersonalFilters.getCurrentFilters());
-    const moment = afterRequests();
-    // The wait starts once the request has left.
     const waited = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, FIRST_PAGE_WAIT_MS));
-    void moment
-      .then(() => Promise.race([page.reply, waited()]))
-      .then(() => {
+    void afterRequests()
+      .then(load)
+      .then(async (build) => {
+        await Promise.race([page.reply, waited()]);
         build();
-        page.release();
-      });
+      })
+      .catch(failed)
+      .finally(() => page.release());
   });
 }

@@ -20,26 +20,32 @@ async function start(store: Record<string, string> = {}) {
   const app = await buildTestApp({ store });
   app.platform.http.on('GET', COUNT, reply(200, '0'));
   app.platform.http.on('GET', FIRST_PAGE, json(PAGE));
+  const sent = (): string[] => app.platform.http.requests.map((r) => new URL(r.url).pathname);
+  const sentBeforeLoad: string[] = [];
   const sentBeforeBuild: string[] = [];
   let builds = 0;
   let browse: ReturnType<typeof createBrowsePersonalsCtrl> | undefined;
-  buildOnFirstScreen(app.ov, () => {
-    builds++;
-    sentBeforeBuild.push(...app.platform.http.requests.map((r) => new URL(r.url).pathname));
-    if (app.ov.screens.view.current?.name !== 'tab.browse.personals') return;
-    browse = createBrowsePersonalsCtrl(app.ov);
-    browse.enter();
+  buildOnFirstScreen(app.ov, async () => {
+    sentBeforeLoad.push(...sent());
+    return () => {
+      builds++;
+      sentBeforeBuild.push(...sent());
+      if (app.ov.screens.view.current?.name !== 'tab.browse.personals') return;
+      browse = createBrowsePersonalsCtrl(app.ov);
+      browse.enter();
+    };
   });
   startApp(app.ov);
   app.platform.lifecycle.platformReady();
   await vi.advanceTimersByTimeAsync(100);
   await settle();
-  return { ...app, sentBeforeBuild, builds: () => builds, browse: () => browse };
+  return { ...app, sentBeforeLoad, sentBeforeBuild, builds: () => builds, browse: () => browse };
 }
 
 describe('the first screen is built after its first request has left', () => {
-  it('asks for the first page once, before the build, and the browse screen shows that reply', async () => {
-    const { platform, sentBeforeBuild, builds, browse } = await start();
+  it('asks for the first page once, before the views load, and the browse screen shows that reply', async () => {
+    const { platform, sentBeforeLoad, sentBeforeBuild, builds, browse } = await start();
+    expect(sentBeforeLoad).toEqual([COUNT, FIRST_PAGE]);
     expect(sentBeforeBuild).toEqual([COUNT, FIRST_PAGE]);
     expect(platform.http.to(FIRST_PAGE)).toHaveLength(1);
     expect(builds()).toBe(1);
@@ -53,7 +59,7 @@ describe('the first screen is built after its first request has left', () => {
     const slow = new Promise<void>((resolve) => (answer = resolve));
     app.platform.http.on('GET', FIRST_PAGE, () => slow.then(() => json(PAGE)));
     let browse: ReturnType<typeof createBrowsePersonalsCtrl> | undefined;
-    buildOnFirstScreen(app.ov, () => {
+    buildOnFirstScreen(app.ov, async () => () => {
       browse = createBrowsePersonalsCtrl(app.ov);
       browse.enter();
     });
@@ -70,9 +76,9 @@ describe('the first screen is built after its first request has left', () => {
   });
 
   it('asks for nothing ahead when the start lands on a lock, and builds all the same', async () => {
-    const { ov, platform, sentBeforeBuild, builds } = await start({ isPINRequired: 'true' });
+    const { ov, platform, sentBeforeLoad, builds } = await start({ isPINRequired: 'true' });
     expect(ov.screens.view.current?.name).toBe('verifypin');
-    expect(sentBeforeBuild).toEqual([COUNT]);
+    expect(sentBeforeLoad).toEqual([COUNT]);
     expect(platform.http.to(FIRST_PAGE)).toHaveLength(0);
     expect(builds()).toBe(1);
   });
@@ -83,6 +89,28 @@ describe('the first screen is built after its first request has left', () => {
     await ov.screens.go('tab.browse.personals');
     await vi.advanceTimersByTimeAsync(100);
     expect(builds()).toBe(1);
+  });
+});
+
+describe('views whose code cannot be fetched', () => {
+  it.each([
+    ['the browse screen', {}],
+    ['the lock', { isPINRequired: 'true' }],
+  ])('on %s: the failure is logged, not thrown, and no page stays held', async (_case, store) => {
+    const app = await buildTestApp({ store });
+    app.platform.http.on('GET', COUNT, reply(200, '0'));
+    app.platform.http.on('GET', FIRST_PAGE, json(PAGE));
+    buildOnFirstScreen(app.ov, () => Promise.reject(new Error('chunk unreachable')));
+    startApp(app.ov);
+    app.platform.lifecycle.platformReady();
+    await vi.advanceTimersByTimeAsync(100);
+    await settle();
+    expect(app.platform.logger.text()).toContain('The app could not be built.');
+    const asked = app.platform.http.to(FIRST_PAGE).length;
+    const later = app.ov.ovPersonals.get(0, {});
+    await vi.advanceTimersByTimeAsync(10);
+    expect((await later).ok).toBe(true);
+    expect(app.platform.http.to(FIRST_PAGE)).toHaveLength(asked + 1);
   });
 });
 
