@@ -188,6 +188,12 @@ test.describe('the HTTP transport', () => {
         req.socket.once('close', () => hungUp.push(req.url ?? ''));
         return req.resume();
       }
+      if (req.url === '/broken-body') {
+        // A tenth of what it promises, then the connection drops.
+        res.writeHead(200, { ...cors, 'Content-Length': '1000' });
+        res.write('#!AMR\n'.padEnd(100, '<'));
+        return setTimeout(() => res.destroy(), 50);
+      }
       const status = Number(req.url?.split('/')[1]) || 200;
       res.writeHead(status, {
         ...cors,
@@ -244,6 +250,29 @@ test.describe('the HTTP transport', () => {
       await expect
         .poll(() => [...server.hungUp].sort())
         .toEqual(['/stall-download', '/stall-upload', '/stall-wire']);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('reports a download whose body breaks off as a failed download, and keeps the file it had', async ({
+    page,
+  }) => {
+    const server = await echo();
+    try {
+      await withAdapters(page);
+      const result = await page.evaluate(async (base) => {
+        const { OvTransfer } = window as unknown as Adapters;
+        const transfer = OvTransfer.createOpfsFileTransfer();
+        const none = () => undefined;
+        const whole = await transfer.download(`${base}/200`, 'downloads/x.mp3', none);
+        const broken = await transfer.download(`${base}/broken-body`, 'downloads/x.mp3', none);
+        const kept = await (await OvTransfer.readOpfsFile('downloads/x.mp3')).text();
+        return { whole: whole.ok, broken: broken.ok ? 'stored' : broken.reason.message, kept };
+      }, server.url);
+      expect(result.whole).toBe(true);
+      expect(result.broken).toMatch(/^Download failed: /);
+      expect(result.kept).toBe('body of 200');
     } finally {
       await server.close();
     }

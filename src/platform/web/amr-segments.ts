@@ -1,4 +1,4 @@
-import { FRAME_SAMPLES, isAmr } from './pcm';
+import { AMR_MAGIC_BYTES, FRAME_SAMPLES, isAmr } from './pcm';
 
 /**
  * An AMR-NB file cut, as it arrives, into small files of its own that a fresh decoder can take one by
@@ -10,7 +10,6 @@ export const WARMUP_FRAMES = 20;
 /** The first piece is short (half a second), so that playback can begin after little decoding. */
 export const FIRST_FRAMES = 25;
 
-const MAGIC_BYTES = 6;
 /** A frame's length, its header byte included, by its mode (bits 3 to 6 of that byte). */
 const FRAME_BYTES = [13, 14, 16, 18, 20, 21, 27, 32, 6, 7, 6, 6, 1, 1, 1, 1];
 /**
@@ -43,7 +42,7 @@ export function createAmrSegmenter(): AmrSegmenter {
   let length = 0;
   /** Where each whole frame starts, and where the one after the last whole frame would. */
   const starts: number[] = [];
-  let parsed = MAGIC_BYTES;
+  let parsed = AMR_MAGIC_BYTES;
   let handedOut = 0;
 
   const frames = (): number => starts.length;
@@ -64,7 +63,7 @@ export function createAmrSegmenter(): AmrSegmenter {
       }
     },
     get isAmr() {
-      return length < MAGIC_BYTES ? undefined : isAmr(bytes.subarray(0, MAGIC_BYTES));
+      return length < AMR_MAGIC_BYTES ? undefined : isAmr(bytes.subarray(0, AMR_MAGIC_BYTES));
     },
     next(last) {
       if (this.isAmr !== true || handedOut === frames()) return undefined;
@@ -73,9 +72,9 @@ export function createAmrSegmenter(): AmrSegmenter {
       const from = starts[warmFrom];
       const to = upTo < frames() ? starts[upTo] : parsed;
       const closes = last && upTo === frames();
-      const file = new Uint8Array(MAGIC_BYTES + (to - from) + (closes ? 0 : 1));
-      file.set(bytes.subarray(0, MAGIC_BYTES));
-      file.set(bytes.subarray(from, to), MAGIC_BYTES);
+      const file = new Uint8Array(AMR_MAGIC_BYTES + (to - from) + (closes ? 0 : 1));
+      file.set(bytes.subarray(0, AMR_MAGIC_BYTES));
+      file.set(bytes.subarray(from, to), AMR_MAGIC_BYTES);
       if (!closes) file[file.length - 1] = NO_DATA;
       const skip = (handedOut - warmFrom) * FRAME_SAMPLES;
       handedOut = upTo;

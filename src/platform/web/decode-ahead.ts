@@ -1,6 +1,6 @@
 import type { AmrCodec, AmrDecoding } from './amr-codec';
 import type { DownloadIntake, DownloadListener } from './opfs-file-transfer';
-import { isAmr } from './pcm';
+import { AMR_MAGIC_BYTES, isAmr } from './pcm';
 import type { SampleFeed } from './sample-feed';
 
 /**
@@ -21,8 +21,6 @@ interface Decoding {
   stored: boolean;
 }
 
-const MAGIC_BYTES = 6;
-
 export function createDecodeAhead(codec: Pick<AmrCodec, 'decoding'>): DecodeAhead {
   let kept: Decoding | undefined;
   return {
@@ -40,7 +38,7 @@ export function createDecodeAhead(codec: Pick<AmrCodec, 'decoding'>): DecodeAhea
           grown.set(head);
           grown.set(bytes, head.length);
           head = grown;
-          if (head.length < MAGIC_BYTES) return;
+          if (head.length < AMR_MAGIC_BYTES) return;
           if (!isAmr(head)) {
             other = true;
             return;

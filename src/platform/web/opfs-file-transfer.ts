@@ -43,6 +43,8 @@ const failure = (message: string, error?: unknown): { ok: false; reason: Transfe
   reason: { message: error instanceof Error ? `${message}: ${error.message}` : message },
 });
 
+const NOT_STORED = 'The download could not be stored';
+
 /** Hears of a download's body piece by piece as it comes in, and once it is stored. */
 export interface DownloadListener {
   /** A download to `path` has been answered; its body follows. */
@@ -59,22 +61,34 @@ export interface DownloadIntake {
 /**
  * Writes the body to `path` piece by piece as it comes, reporting progress and handing each piece to
  * `intake`. A writable starts empty and replaces the file only when closed, so a broken download keeps
- * the old one.
+ * the old one. A body that breaks off is a failed download; a file that cannot be written, one that
+ * could not be stored.
  */
 async function writeBody(
   response: Response,
   path: string,
   onProgress: (progress: TransferProgress) => void,
   intake: DownloadIntake | undefined,
-): Promise<void> {
-  const { folder, name } = await locate(path, true);
-  const file = await folder.getFileHandle(name, { create: true });
-  const writable = await file.createWritable();
+): Promise<ReturnType<typeof failure> | undefined> {
+  let writable: FileSystemWritableFileStream;
+  try {
+    const { folder, name } = await locate(path, true);
+    writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+  } catch (error) {
+    return failure(NOT_STORED, error);
+  }
   const total = Number(response.headers.get('Content-Length')) || 0;
   let loaded = 0;
+  const reader = response.body?.getReader();
+  let reading = false;
+  const read = async () => {
+    reading = true;
+    const chunk = await reader?.read();
+    reading = false;
+    return chunk;
+  };
   try {
-    const reader = response.body?.getReader();
-    for (let chunk = await reader?.read(); chunk && !chunk.done; chunk = await reader?.read()) {
+    for (let chunk = await read(); chunk && !chunk.done; chunk = await read()) {
       intake?.piece(chunk.value);
       await writable.write(chunk.value);
       loaded += chunk.value.byteLength;
@@ -83,9 +97,10 @@ async function writeBody(
     const stored = intake?.arrived();
     await writable.close();
     stored?.();
+    return undefined;
   } catch (error) {
-    await writable.abort();
-    throw error;
+    await writable.abort().catch(() => undefined);
+    return failure(reading ? 'Download failed' : NOT_STORED, error);
   }
 }
 
@@ -124,12 +139,8 @@ export function createOpfsFileTransfer(listener?: DownloadListener): FileTransfe
           },
         };
       }
-      try {
-        await writeBody(response, path, onProgress, listener?.receiving(path));
-      } catch (error) {
-        return failure('The download could not be stored', error);
-      }
-      return { ok: true, value: { nativeURL: opfsAddress(path) } };
+      const broken = await writeBody(response, path, onProgress, listener?.receiving(path));
+      return broken ?? { ok: true, value: { nativeURL: opfsAddress(path) } };
     },
 
     async upload(fileName, mime, url, onProgress, signal) {

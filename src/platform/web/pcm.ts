@@ -81,8 +81,11 @@ export function peakOf(chunk: Float32Array): number {
   return Math.min(1, peak);
 }
 
+const AMR_MAGIC = '#!AMR\n';
+/** How many bytes an AMR-NB file's magic line takes: what must be in to tell a file is one. */
+export const AMR_MAGIC_BYTES = AMR_MAGIC.length;
+
 /** Whether a file's first bytes are an AMR-NB file's magic line. */
 export function isAmr(head: Uint8Array): boolean {
-  const magic = '#!AMR\n';
-  return head.length >= magic.length && [...magic].every((char, i) => head[i] === char.charCodeAt(0));
+  return head.length >= AMR_MAGIC_BYTES && [...AMR_MAGIC].every((char, i) => head[i] === char.charCodeAt(0));
 }

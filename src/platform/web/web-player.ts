@@ -5,7 +5,7 @@ import type { DecodeAhead } from './decode-ahead';
 import { deferredPlayer } from './deferred-handle';
 import { whenIdle } from './idle';
 import { EXTERNAL_FOLDER, opfsPath, readOpfsFile } from './opfs-file-transfer';
-import { isAmr } from './pcm';
+import { AMR_MAGIC_BYTES, isAmr } from './pcm';
 import { createSamplePlayer } from './sample-player';
 import { createSpeakers, type Speakers } from './speakers';
 
@@ -34,7 +34,7 @@ export function createWebPlayer(
   /** A stored file: AMR is read into memory to be decoded; any other file is played in place. */
   async function stored(path: string, reports: Reports): Promise<PlayerHandle> {
     const file = await readOpfsFile(path);
-    const head = new Uint8Array(await file.slice(0, 6).arrayBuffer());
+    const head = new Uint8Array(await file.slice(0, AMR_MAGIC_BYTES).arrayBuffer());
     if (!isAmr(head)) return createAudioElementPlayer(URL.createObjectURL(file), true, ...reports);
     const decoding = codec.decoding();
     decoding.add(new Uint8Array(await file.arrayBuffer()));
