@@ -1,5 +1,6 @@
 import { defineConfig, type Rolldown } from 'vite';
 import { buildSettings } from './build-settings.ts';
+import { compileHints } from './build/compile-hints.ts';
 import { precompress } from './build/compress.ts';
 import { preloadScreen } from './build/preload.ts';
 import { recordSettings } from './build/record-settings.ts';
@@ -27,6 +28,8 @@ export default defineConfig({
     preloadScreen('src/mount.ts'),
     // The voice adapters run after the first card, but the first "Listen Now" must not wait for their fetch.
     preloadScreen('src/platform/web/voice.ts'),
+    // The entry and the views run as the app starts: compiled as they stream in, not on first call.
+    compileHints('src/mount.ts'),
     precompress(),
     recordSettings(settings),
   ],

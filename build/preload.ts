@@ -1,21 +1,5 @@
 import type { HtmlTagDescriptor, Plugin } from 'vite';
-
-interface Chunkish {
-  type: 'chunk' | 'asset';
-  fileName: string;
-  isEntry?: boolean;
-  facadeModuleId?: string | null;
-  imports?: string[];
-  viteMetadata?: { importedCss: Set<string> };
-}
-
-/** A chunk and every chunk it imports statically, by file name. */
-function closure(bundle: Record<string, Chunkish>, fileName: string, seen = new Set<string>()): Set<string> {
-  if (seen.has(fileName)) return seen;
-  seen.add(fileName);
-  for (const next of bundle[fileName]?.imports ?? []) closure(bundle, next, seen);
-  return seen;
-}
+import { chunkOf, closure, entryOf, type Chunkish } from './chunks.ts';
 
 /**
  * Asks for the code of a screen loaded on demand together with the entry, from index.html: the screen
@@ -36,9 +20,8 @@ export function preloadScreen(screen: string): Plugin {
       handler(_html, { bundle }) {
         if (!bundle) return [];
         const chunks = bundle as unknown as Record<string, Chunkish>;
-        const all = Object.values(chunks);
-        const entry = all.find((c) => c.type === 'chunk' && c.isEntry);
-        const target = all.find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(screen));
+        const entry = entryOf(chunks);
+        const target = chunkOf(chunks, screen);
         if (!entry || !target) throw new Error(`preloadScreen: no chunk for ${screen}`);
         const loaded = closure(chunks, entry.fileName);
         const files = [...closure(chunks, target.fileName)].filter((file) => !loaded.has(file));

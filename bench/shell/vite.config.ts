@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { compileHints } from '../../build/compile-hints.ts';
 import { precompress } from '../../build/compress.ts';
 import { appVue, BUILD_TARGET, IONIC_INDEX_IS_PURE, VUE_FLAGS } from '../../build/shared.ts';
 
@@ -7,7 +8,7 @@ import { appVue, BUILD_TARGET, IONIC_INDEX_IS_PURE, VUE_FLAGS } from '../../buil
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: '/',
-  plugins: [appVue(), precompress()],
+  plugins: [appVue(), compileHints(), precompress()],
   define: VUE_FLAGS,
   build: {
     target: BUILD_TARGET,
