@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, CDPSession } from 'playwright-core';
 import { build } from 'vite';
 import { serveStatic } from '../server/static';
 import { PAINT_PROBE, type Painted } from './paint-probe';
@@ -23,6 +23,27 @@ interface Load {
   waterfall: Waterfall;
 }
 
+/**
+ * The page's paint marks once `until` has painted, read with bare CDP evaluations: Playwright's own
+ * waiting injects its utility script into the page, tens of ms of script on a throttled phone's start-up.
+ */
+async function paintedMarks(
+  cdp: CDPSession,
+  until: 'tabs' | 'card',
+): Promise<{ painted: Record<string, number>; timeOrigin: number }> {
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: `window.__benchPaint?.${until} === undefined ? null : [window.__benchPaint, performance.timeOrigin]`,
+      returnByValue: true,
+    });
+    const value = result.value as [Painted['__benchPaint'], number] | null;
+    if (value) return { painted: value[0] ?? {}, timeOrigin: value[1] };
+    if (Date.now() > deadline) throw new Error(`${until} did not paint within a minute`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 /** One cold load on a fresh phone, until what `until` names has painted. */
 async function load(
   browser: Browser,
@@ -41,13 +62,8 @@ async function load(
   const waterfall = new Waterfall(cdp);
   await throttle(cdp, condition);
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction((name) => (window as Painted).__benchPaint?.[name] !== undefined, until, {
-    timeout: 60_000,
-    polling: 50,
-  });
+  const { painted, timeOrigin } = await paintedMarks(cdp, until);
   const scriptBytes = waterfall.scriptBytes();
-  const painted = await page.evaluate(() => (window as Painted).__benchPaint ?? {});
-  const timeOrigin = await page.evaluate(() => performance.timeOrigin);
   for (const [name, at] of Object.entries(painted)) waterfall.mark(`${name} painted`, timeOrigin + at);
   await context.close();
   return { tabs: painted.tabs ?? NaN, card: painted.card ?? NaN, scriptBytes, waterfall };
