@@ -1,5 +1,6 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { Bench, BenchContext } from './run';
+import { pageValue } from './page-value';
 import { SOUND_PROBE } from './sound-probe';
 import { median, SLOW_4G, throttle } from './throttle';
 import { Waterfall } from './waterfall';
@@ -31,7 +32,6 @@ const TIMER_PROBE = `(() => {
 
 interface Probed {
   __ovTimers?: () => number;
-  __ovPlayingAt?: number;
   __ovPlayers?: () => number;
 }
 
@@ -57,7 +57,7 @@ async function firstCard(page: Page, url: string): Promise<void> {
 }
 
 /** From the tap on "Listen Now" on card `index` to its sound starting. */
-async function listenNow(page: Page, index: number): Promise<number> {
+async function listenNow(page: Page, cdp: CDPSession, index: number): Promise<number> {
   const tapped = await page.evaluate((i) => {
     const button = document.querySelectorAll('.personal-card')[i]?.querySelector<HTMLElement>('.listen-now');
     if (!button) throw new Error(`no "Listen Now" on card ${i}`);
@@ -65,10 +65,7 @@ async function listenNow(page: Page, index: number): Promise<number> {
     button.click();
     return at;
   }, index);
-  await page.waitForFunction(() => (window as Probed).__ovPlayingAt !== undefined, undefined, {
-    timeout: 30_000,
-  });
-  return (await page.evaluate(() => (window as Probed).__ovPlayingAt ?? 0)) - tapped;
+  return (await pageValue<number>(cdp, 'window.__ovPlayingAt', 30_000)) - tapped;
 }
 
 /** Scrolls the pager to card `index` and waits for it to come to rest. */
@@ -132,7 +129,7 @@ async function listenFigures(
       await showCard(page, index);
       await throttle(cdp, { name: 'slow 4G', network: true });
       const transfers = new Waterfall(cdp);
-      took.push(await listenNow(page, index));
+      took.push(await listenNow(page, cdp, index));
       floors.push(
         (transfers.largest('/recordings/') / SLOW_4G.downBytesPerS) * 1000 + trips * SLOW_4G.latencyMs,
       );

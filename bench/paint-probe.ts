@@ -18,7 +18,3 @@ export const PAINT_PROBE = `(() => {
     for (const entry of list.getEntries()) painted[entry.identifier] ??= entry.renderTime || entry.loadTime;
   }).observe({ type: 'element', buffered: true });
 })();`;
-
-export interface Painted {
-  __benchPaint?: Record<string, number>;
-}

@@ -1,10 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, CDPSession } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { serveStatic } from '../server/static';
-import { PAINT_PROBE, type Painted } from './paint-probe';
+import { PAINT_PROBE } from './paint-probe';
+import { pageValue } from './page-value';
 import type { Bench } from './run';
 import { CONDITIONS, median, SLOW_4G, throttle, type Condition } from './throttle';
 import { Waterfall } from './waterfall';
@@ -21,27 +22,6 @@ interface Load {
   card: number;
   scriptBytes: number;
   waterfall: Waterfall;
-}
-
-/**
- * The page's paint marks once `until` has painted, read with bare CDP evaluations: Playwright's own
- * waiting injects its utility script into the page, tens of ms of script on a throttled phone's start-up.
- */
-async function paintedMarks(
-  cdp: CDPSession,
-  until: 'tabs' | 'card',
-): Promise<{ painted: Record<string, number>; timeOrigin: number }> {
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    const { result } = await cdp.send('Runtime.evaluate', {
-      expression: `window.__benchPaint?.${until} === undefined ? null : [window.__benchPaint, performance.timeOrigin]`,
-      returnByValue: true,
-    });
-    const value = result.value as [Painted['__benchPaint'], number] | null;
-    if (value) return { painted: value[0] ?? {}, timeOrigin: value[1] };
-    if (Date.now() > deadline) throw new Error(`${until} did not paint within a minute`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }
 
 /** One cold load on a fresh phone, until what `until` names has painted. */
@@ -62,7 +42,10 @@ async function load(
   const waterfall = new Waterfall(cdp);
   await throttle(cdp, condition);
   await page.goto(url, { waitUntil: 'commit' });
-  const { painted, timeOrigin } = await paintedMarks(cdp, until);
+  const [painted, timeOrigin] = await pageValue<[Record<string, number>, number]>(
+    cdp,
+    `window.__benchPaint?.${until} === undefined ? null : [window.__benchPaint, performance.timeOrigin]`,
+  );
   const scriptBytes = waterfall.scriptBytes();
   for (const [name, at] of Object.entries(painted)) waterfall.mark(`${name} painted`, timeOrigin + at);
   await context.close();

@@ -1,8 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import type { Bench, BenchContext } from './run';
+import { pageValue } from './page-value';
 import { SOUND_PROBE } from './sound-probe';
 import { median, SLOW_4G, throttle } from './throttle';
 
@@ -54,7 +55,7 @@ async function firstRecording(serviceUrl: string): Promise<{ bytes: number; look
 }
 
 /** From the tap on the first card's "Listen Now" to its sound starting. */
-async function listenNow(page: Page): Promise<number> {
+async function listenNow(page: Page, cdp: CDPSession): Promise<number> {
   const tapped = await page.evaluate(() => {
     const button = document.querySelector<HTMLElement>('.personal-card .listen-now');
     if (!button) throw new Error('no "Listen Now" on the first card');
@@ -62,14 +63,7 @@ async function listenNow(page: Page): Promise<number> {
     button.click();
     return at;
   });
-  const playing = await page.waitForFunction(
-    () => (window as { __ovPlayingAt?: number }).__ovPlayingAt,
-    undefined,
-    {
-      timeout: 60_000,
-    },
-  );
-  return Number(await playing.jsonValue()) - tapped;
+  return (await pageValue<number>(cdp, 'window.__ovPlayingAt')) - tapped;
 }
 
 /**
@@ -123,7 +117,7 @@ const voice: Bench = async ({ stack, browser }) => {
       });
       await codecLoaded;
       await throttle(cdp, { name: 'slow 4G', network: true });
-      times.push(await listenNow(page));
+      times.push(await listenNow(page, cdp));
       fetchedAtAll &&= codecFetched.length > 0;
       await context.close();
     }
