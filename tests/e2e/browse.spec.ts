@@ -275,18 +275,47 @@ test('"Listen Now" downloads the recording, plays it and shows its length; the n
   await expect.poll(() => livePlayers(page)).toBe(0);
 });
 
-/** Records what reaches the speakers through Web Audio, sample by sample, beside the app's own output. */
+/**
+ * Records what reaches the speakers through Web Audio, sample by sample, beside the app's own output. The
+ * tap runs on the audio thread and hands each render quantum over as a message, so a busy page loses none
+ * of it (a script processor drops whatever its main-thread callback is late for).
+ */
 function tapSpeakers(): void {
   const heard: number[] = [];
-  const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => AudioNode;
-  AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
-    if (args[0] instanceof AudioDestinationNode) {
-      const tap = this.context.createScriptProcessor(256, 1, 1);
-      tap.onaudioprocess = (event) => heard.push(...event.inputBuffer.getChannelData(0));
-      connect.call(this, tap);
-      connect.call(tap, args[0]);
-      Object.assign(window, { __heardRate: this.context.sampleRate });
+  const processor = `registerProcessor('speaker-tap', class extends AudioWorkletProcessor {
+    process([input]) {
+      if (input[0]) this.port.postMessage(input[0].slice());
+      return true;
     }
+  });`;
+  const module = URL.createObjectURL(new Blob([processor], { type: 'text/javascript' }));
+  const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => AudioNode;
+  const taps = new WeakMap<BaseAudioContext, Promise<AudioWorkletNode>>();
+  // Made with the context, so that it is in place by the time anything sounds.
+  const tapOf = (context: BaseAudioContext): Promise<AudioWorkletNode> => {
+    let tap = taps.get(context);
+    if (!tap) {
+      tap = context.audioWorklet.addModule(module).then(() => {
+        const node = new AudioWorkletNode(context, 'speaker-tap');
+        node.port.onmessage = (event: MessageEvent<Float32Array>) => heard.push(...event.data);
+        connect.call(node, context.destination);
+        return node;
+      });
+      taps.set(context, tap);
+      Object.assign(window, { __heardRate: context.sampleRate });
+    }
+    return tap;
+  };
+  const Context = window.AudioContext;
+  window.AudioContext = class extends Context {
+    constructor(options?: AudioContextOptions) {
+      super(options);
+      void tapOf(this);
+    }
+  };
+  AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
+    if (args[0] instanceof AudioDestinationNode)
+      void tapOf(this.context).then((tap) => connect.call(this, tap));
     return connect.apply(this, args);
   } as unknown as typeof AudioNode.prototype.connect;
   Object.assign(window, { __heard: heard });
@@ -308,12 +337,25 @@ test('a member hears an AMR recording as it is, whole and in order', async ({ pa
   await expect(card.getByRole('button', { name: 'Pause' })).toBeVisible();
   // Played to its end, the toggle offers to play it again.
   await expect(card.getByRole('button', { name: 'Play' })).toBeVisible({ timeout: 20_000 });
-  const { heard, rate } = await page.evaluate(() => {
-    const w = window as unknown as { __heard: number[]; __heardRate: number };
-    return { heard: w.__heard, rate: w.__heardRate };
-  });
-  expect(rate).toBe(8000);
+  // The tap's last quanta may still be on their way to a busy page: read until the whole of it is in.
+  await expect
+    .poll(async () => {
+      const { heard, rate } = await page.evaluate(() => {
+        const w = window as unknown as { __heard: number[]; __heardRate: number };
+        return { heard: w.__heard, rate: w.__heardRate };
+      });
+      const { compared, unlike } = likeness(recording, heard);
+      // The last few milliseconds may still be on their way out when the speakers go quiet.
+      return { rate, whole: compared > recording.length - 400, unlike };
+    })
+    .toEqual({ rate: 8000, whole: true, unlike: [] });
+});
 
+/**
+ * How much of `recording` (16-bit samples) was compared with what was `heard` (Web Audio's samples), and
+ * the 20 ms frames of speech that were not alike: a gap, a click or a part twice shows there.
+ */
+function likeness(recording: Int16Array, heard: readonly number[]): { compared: number; unlike: number[] } {
   // Where the recording starts in what was heard: the best match of its first half second.
   const sample = (at: number) => Math.round(heard[at] * 32768);
   let from = 0;
@@ -323,10 +365,7 @@ test('a member hears an AMR recording as it is, whole and in order', async ({ pa
     for (let i = 0; i < 4000; i += 2) match += recording[i] * sample(offset + i);
     if (match > best) [best, from] = [match, offset];
   }
-  // The last few milliseconds may still be on their way out when the speakers go quiet.
   const compared = Math.min(recording.length, heard.length - from);
-  expect(compared).toBeGreaterThan(recording.length - 400);
-  // Alike throughout, frame by frame (20 ms) wherever there is speech: no gap, no click, no part twice.
   const unlike: number[] = [];
   for (let frame = 0; frame + 160 <= compared; frame += 160) {
     let signal = 0;
@@ -338,8 +377,8 @@ test('a member hears an AMR recording as it is, whole and in order', async ({ pa
     const speech = signal / 160 > 300 ** 2;
     if (speech && 10 * Math.log10(signal / noise) < 30) unlike.push(frame / 8000);
   }
-  expect(unlike).toEqual([]);
-});
+  return { compared, unlike };
+}
 
 /** The nodes of Chromium's accessibility tree, as a screen reader gets them, with this role and name. */
 async function readOut(page: Page, role: string, name: string): Promise<number> {
