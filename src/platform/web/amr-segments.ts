@@ -9,6 +9,12 @@ import { AMR_MAGIC_BYTES, FRAME_SAMPLES, isAmr } from './pcm';
 export const WARMUP_FRAMES = 20;
 /** The first piece is short (half a second), so that playback can begin after little decoding. */
 export const FIRST_FRAMES = 25;
+/**
+ * Every later piece holds at most as many frames as all the pieces before it: each takes far less to
+ * decode than those take to play, so even a slow phone's cold decoder stays ahead of the speakers. The
+ * rest of a 30 s recording in one piece would have to decode within the first half second.
+ */
+const GROWTH = 2;
 
 /** A frame's length, its header byte included, by its mode (bits 3 to 6 of that byte). */
 const FRAME_BYTES = [13, 14, 16, 18, 20, 21, 27, 32, 6, 7, 6, 6, 1, 1, 1, 1];
@@ -30,9 +36,9 @@ export interface AmrSegmenter {
   /** Whether the file starts as AMR-NB does; unknown until its first six bytes are in. */
   readonly isAmr: boolean | undefined;
   /**
-   * The whole frames not yet handed out (the first time, at most FIRST_FRAMES of them), as a file;
-   * none when there are none. `last` says no more bytes will come, so a frame cut short at the end
-   * is left out, as a decoder of the whole file does.
+   * The whole frames not yet handed out (the first time at most FIRST_FRAMES of them, after that at most
+   * as many as were handed out before), as a file; none when there are none. `last` says no more bytes
+   * will come, so a frame cut short at the end is left out, as a decoder of the whole file does.
    */
   next(last: boolean): AmrSegment | undefined;
 }
@@ -68,7 +74,7 @@ export function createAmrSegmenter(): AmrSegmenter {
     next(last) {
       if (this.isAmr !== true || handedOut === frames()) return undefined;
       const warmFrom = Math.max(0, handedOut - WARMUP_FRAMES);
-      const upTo = handedOut === 0 ? Math.min(FIRST_FRAMES, frames()) : frames();
+      const upTo = Math.min(frames(), handedOut === 0 ? FIRST_FRAMES : GROWTH * handedOut);
       const from = starts[warmFrom];
       const to = upTo < frames() ? starts[upTo] : parsed;
       const closes = last && upTo === frames();

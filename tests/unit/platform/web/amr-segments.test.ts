@@ -16,8 +16,8 @@ const FRAMES = Array.from({ length: 70 }, (_, n) => frame(n % 9 === 4 ? 8 : n % 
 const FILE = new Uint8Array([...MAGIC, ...FRAMES.flat()]);
 
 /**
- * The segments of `bytes` added in pieces of `size`, one asked for after every other piece and at the
- * end, each with whether it was asked for as the last.
+ * The segments of `bytes` added in pieces of `size`, one asked for after every other piece and then all
+ * the rest once the bytes are in, each with whether it closes the file.
  */
 function cut(size: number, bytes = FILE): { segment: AmrSegment; last: boolean }[] {
   const segmenter = createAmrSegmenter();
@@ -27,9 +27,13 @@ function cut(size: number, bytes = FILE): { segment: AmrSegment; last: boolean }
     const segment = n % 2 === 0 ? segmenter.next(false) : undefined;
     if (segment) segments.push({ segment, last: false });
   }
-  const segment = segmenter.next(true);
-  if (segment) segments.push({ segment, last: true });
-  return segments;
+  const rest: { segment: AmrSegment; last: boolean }[] = [];
+  for (let segment = segmenter.next(true); segment; segment = segmenter.next(true))
+    rest.push({ segment, last: false });
+  // Only the last of those asked for at the end closes the file; any before it end as the others do.
+  const closing = rest.at(-1);
+  if (closing) closing.last = true;
+  return [...segments, ...rest];
 }
 
 /** The frames each segment adds of its own, the warm-up frames and the closing "no data" frame left out. */
@@ -63,6 +67,13 @@ describe('an AMR file cut into pieces a fresh decoder can take', () => {
     'gives back every frame once, in order, each piece led by the frames before it (added %i bytes at a time)',
     (size) => expect(ownFrames(cut(size))).toEqual(FRAMES),
   );
+
+  it('makes each piece after the first no longer than all before it, so decoding stays ahead of playback', () => {
+    const own = cut(FILE.length).map(({ segment }) => segment);
+    const sizes = own.map((segment) => framesOf(segment.file).length - segment.skip / 160);
+    // Frames of their own, the closing "no data" frame of all but the last left out.
+    expect(sizes.map((n, i) => (i < sizes.length - 1 ? n - 1 : n))).toEqual([25, 25, 20]);
+  });
 
   it('leaves out a frame cut short at the end, as a decoder of the whole file does', () => {
     expect(ownFrames(cut(64, FILE.subarray(0, FILE.length - 3)))).toEqual(FRAMES.slice(0, -1));
