@@ -5,7 +5,7 @@ import { precompress } from './build/compress.ts';
 import { preloadScreen } from './build/preload.ts';
 import { recordSettings } from './build/record-settings.ts';
 import { splitIcons } from './build/split-icons.ts';
-import { appVue, BUILD_TARGET, IONIC_INDEX_IS_PURE, VUE_FLAGS } from './build/shared.ts';
+import { appVue, BUILD_TARGET, IONIC_INDEX_IS_PURE, VIEWS, VUE_FLAGS } from './build/shared.ts';
 
 // The service's origin and the age-gate switch are fixed at build time.
 const settings = buildSettings(process.env);
@@ -25,11 +25,11 @@ export default defineConfig({
     appVue(),
     splitIcons(),
     // The views run only once the first requests have left, but their code comes with the page.
-    preloadScreen('src/mount.ts'),
+    preloadScreen(VIEWS),
     // The voice adapters run after the first card, but the first "Listen Now" must not wait for their fetch.
     preloadScreen('src/platform/web/voice.ts'),
     // The entry and the views run as the app starts: compiled as they stream in, not on first call.
-    compileHints('src/mount.ts'),
+    compileHints(VIEWS),
     precompress(),
     recordSettings(settings),
   ],

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { closure } from '../build/chunks';
+import { VIEWS } from '../build/shared';
 import type { Bench } from './run';
 
 /** The first card's script: the entry and the views (which hold the browse screen), with their static imports. */
@@ -12,14 +14,6 @@ interface Chunk {
   imports?: string[];
   dynamicImports?: string[];
   src?: string;
-}
-
-/** A chunk and everything it imports statically, which the browser must load before running it. */
-function closure(manifest: Record<string, Chunk>, key: string, seen = new Set<string>()): Set<string> {
-  if (seen.has(key)) return seen;
-  seen.add(key);
-  for (const next of manifest[key].imports ?? []) closure(manifest, next, seen);
-  return seen;
 }
 
 /** The JavaScript of the first card, which is also the first paint's, and of the whole app. */
@@ -35,9 +29,8 @@ const bundle: Bench = async ({ stack }) => {
   const entry = Object.keys(manifest).find((key) => manifest[key].isEntry);
   if (!entry) throw new Error('the manifest lacks the entry');
   const all = Object.keys(manifest).filter((key) => manifest[key].file.endsWith('.js'));
-  const views = 'src/mount.ts';
-  if (!manifest[views]) throw new Error('the manifest lacks the views');
-  const firstCardKb = gzipKb(closure(manifest, views, closure(manifest, entry)));
+  if (!manifest[VIEWS]) throw new Error('the manifest lacks the views');
+  const firstCardKb = gzipKb(closure(manifest, VIEWS, closure(manifest, entry)));
   return [
     `JavaScript for the first card (gzip, the entry and the views with the browse screen, and their static imports): ${firstCardKb.toFixed(1)} KB of ${FIRST_CARD_BUDGET_KB} KB${firstCardKb > FIRST_CARD_BUDGET_KB ? '  OVER BUDGET' : ''}`,
     `all JavaScript (gzip): ${gzipKb(all).toFixed(1)} KB in ${all.length} chunks`,

@@ -8,15 +8,18 @@ export interface Chunkish {
   viteMetadata?: { importedCss: Set<string> };
 }
 
-/** A chunk and every chunk it imports statically, by file name. */
+/**
+ * A chunk and every chunk it imports statically, by the names the graph gives them: file names in
+ * Vite's bundle, source paths in its manifest.
+ */
 export function closure(
-  bundle: Record<string, Chunkish>,
-  fileName: string,
+  graph: Record<string, { imports?: string[] }>,
+  name: string,
   seen = new Set<string>(),
 ): Set<string> {
-  if (seen.has(fileName)) return seen;
-  seen.add(fileName);
-  for (const next of bundle[fileName]?.imports ?? []) closure(bundle, next, seen);
+  if (seen.has(name)) return seen;
+  seen.add(name);
+  for (const next of graph[name]?.imports ?? []) closure(graph, next, seen);
   return seen;
 }
 

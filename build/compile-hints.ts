@@ -36,7 +36,7 @@ export function compileHints(...modules: string[]): Plugin {
         }
         for (const file of hinted) {
           const chunk = bundle[file];
-          if (chunk?.code === undefined || chunk.code.startsWith(COMPILE_HINT)) continue;
+          if (chunk?.code === undefined) continue;
           chunk.code = COMPILE_HINT + chunk.code;
           // One line more at the head: the source map's lines move down with the code.
           const map = bundle[`${file}.map`];

@@ -19,6 +19,9 @@ export const VUE_FLAGS = {
   __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
 };
 
+/** The views' module: Vue, Ionic's elements and the first screens, run once the start check has chosen. */
+export const VIEWS = 'src/mount.ts';
+
 /** The browsers the app and its benchmark baseline are built for. */
 export const BUILD_TARGET = 'es2019';
 

@@ -25,22 +25,18 @@ export function buildOnFirstScreen(
     // Timers run in the order they were set: this one after the connectivity checks in front of the
     // requests, so the requests leave first.
     const afterRequests = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
-    if (entry.name !== 'tab.browse.personals') {
-      void afterRequests()
-        .then(load)
-        .then((build) => build())
-        .catch(failed);
-      return;
-    }
-    const page = ovPersonals.prefetch(0, ovPersonalFilters.getCurrentFilters());
+    const page =
+      entry.name === 'tab.browse.personals'
+        ? ovPersonals.prefetch(0, ovPersonalFilters.getCurrentFilters())
+        : undefined;
     const waited = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, FIRST_PAGE_WAIT_MS));
     void afterRequests()
       .then(load)
       .then(async (build) => {
-        await Promise.race([page.reply, waited()]);
+        if (page) await Promise.race([page.reply, waited()]);
         build();
       })
       .catch(failed)
-      .finally(() => page.release());
+      .finally(() => page?.release());
   });
 }
