@@ -1,7 +1,6 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { Bench, BenchContext } from './run';
-import { pageValue } from './page-value';
-import { SOUND_PROBE } from './sound-probe';
+import { listenNow, SOUND_PROBE } from './sound-probe';
 import { median, SLOW_4G, throttle } from './throttle';
 import { Waterfall } from './waterfall';
 
@@ -54,18 +53,6 @@ async function firstCard(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.locator('.personal-card').first().waitFor({ state: 'visible', timeout: 30_000 });
   await overlay(page).waitFor({ state: 'hidden' });
-}
-
-/** From the tap on "Listen Now" on card `index` to its sound starting. */
-async function listenNow(page: Page, cdp: CDPSession, index: number): Promise<number> {
-  const tapped = await page.evaluate((i) => {
-    const button = document.querySelectorAll('.personal-card')[i]?.querySelector<HTMLElement>('.listen-now');
-    if (!button) throw new Error(`no "Listen Now" on card ${i}`);
-    const at = performance.now();
-    button.click();
-    return at;
-  }, index);
-  return (await pageValue<number>(cdp, 'window.__ovPlayingAt', 30_000)) - tapped;
 }
 
 /** Scrolls the pager to card `index` and waits for it to come to rest. */

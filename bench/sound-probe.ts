@@ -1,3 +1,6 @@
+import type { CDPSession, Page } from 'playwright-core';
+import { pageValue } from './page-value';
+
 /**
  * Installed before the app's own code: notes when sound first starts and counts the players the page
  * holds, from outside the app. Sound starts when an audio element plays, or when a Web Audio source is
@@ -51,3 +54,15 @@ export const SOUND_PROBE = `(() => {
     return start.call(this, when, ...rest);
   };
 })();`;
+
+/** From the tap on "Listen Now" on card `index` to its sound starting, as the probe noted it. */
+export async function listenNow(page: Page, cdp: CDPSession, index = 0): Promise<number> {
+  const tapped = await page.evaluate((i) => {
+    const button = document.querySelectorAll('.personal-card')[i]?.querySelector<HTMLElement>('.listen-now');
+    if (!button) throw new Error(`no "Listen Now" on card ${i}`);
+    const at = performance.now();
+    button.click();
+    return at;
+  }, index);
+  return (await pageValue<number>(cdp, 'window.__ovPlayingAt')) - tapped;
+}

@@ -1,10 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { Bench, BenchContext } from './run';
-import { pageValue } from './page-value';
-import { SOUND_PROBE } from './sound-probe';
+import { listenNow, SOUND_PROBE } from './sound-probe';
 import { median, SLOW_4G, throttle } from './throttle';
 
 const RUNS = 5;
@@ -52,18 +51,6 @@ async function firstRecording(serviceUrl: string): Promise<{ bytes: number; look
     : first.recording_url;
   const body = Buffer.from(await (await fetch(address)).arrayBuffer());
   return { bytes: body.length, lookup, amr: body.subarray(0, 6).toString('latin1') === '#!AMR\n' };
-}
-
-/** From the tap on the first card's "Listen Now" to its sound starting. */
-async function listenNow(page: Page, cdp: CDPSession): Promise<number> {
-  const tapped = await page.evaluate(() => {
-    const button = document.querySelector<HTMLElement>('.personal-card .listen-now');
-    if (!button) throw new Error('no "Listen Now" on the first card');
-    const at = performance.now();
-    button.click();
-    return at;
-  });
-  return (await pageValue<number>(cdp, 'window.__ovPlayingAt')) - tapped;
 }
 
 /**
