@@ -273,6 +273,37 @@ test.describe('what a screen reader meets', () => {
   });
 });
 
+/** The control the keyboard's focus is on, through shadow roots: its name and whether a ring shows. */
+async function focused(page: Page): Promise<{ name: string; ring: boolean }> {
+  return page.evaluate(() => {
+    let host = document.activeElement;
+    let inner = host;
+    while (inner?.shadowRoot?.activeElement) inner = inner.shadowRoot.activeElement;
+    const name = (host?.getAttribute('aria-label') ?? host?.textContent ?? '').trim();
+    return { name, ring: inner !== null && getComputedStyle(inner).outlineStyle !== 'none' };
+  });
+}
+
+test.describe('with the keyboard', () => {
+  test('the focus shows on each button it comes to, native or Ionic', async ({ page }) => {
+    await page.goto(appUrl());
+    await expect(cards(page).first()).toBeVisible();
+    await expect(overlay(page)).toBeHidden();
+    for (const name of ['Filters', 'Options', 'Listen Now']) {
+      await page.keyboard.press('Tab');
+      expect(await focused(page)).toEqual({ name, ring: true });
+    }
+
+    await tab(page, 'tab-account').click();
+    await expect(title(page, 'Login to Account')).toBeVisible();
+    const create = page.getByRole('button', { name: 'Create New Account' });
+    await create.focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toEqual({ name: 'Create New Account', ring: true });
+  });
+});
+
 test.describe('with less motion asked for', () => {
   test.use({ reducedMotion: 'reduce' });
 
