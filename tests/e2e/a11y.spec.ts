@@ -302,6 +302,28 @@ test.describe('with the keyboard', () => {
     await page.keyboard.press('Tab');
     expect(await focused(page)).toEqual({ name: 'Create New Account', ring: true });
   });
+
+  test('each tab is a stop of its own, selected with Enter or Space', async ({ page }) => {
+    await page.goto(appUrl());
+    await expect(cards(page).first()).toBeVisible();
+    await expect(overlay(page)).toBeHidden();
+    await cards(page).first().getByRole('button', { name: 'Listen Now' }).focus();
+    for (const name of ['Browse', 'Inbox(0)', 'Account']) {
+      await page.keyboard.press('Tab');
+      expect(await focused(page)).toEqual({ name, ring: true });
+    }
+    await page.keyboard.press('Enter');
+    await expect(title(page, 'Login to Account')).toBeVisible();
+    expect(await focused(page)).toEqual({ name: 'Account', ring: true });
+
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Space');
+    await expect(title(page, 'Listen to Personals')).toBeVisible();
+    await expect(cards(page).first()).toBeVisible();
+    // The tab's address is never followed.
+    expect(new URL(page.url()).hash).toBe('');
+  });
 });
 
 test.describe('with less motion asked for', () => {

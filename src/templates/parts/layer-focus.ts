@@ -97,12 +97,14 @@ function controlsIn(root: HTMLElement): HTMLElement[] {
   );
 }
 
-/** Ionic's buttons keep their real button in their shadow root. */
+/** Ionic's buttons keep their real button (a link, for a tab) in their shadow root. */
 function focusOn(el: HTMLElement): void {
   el.focus({ preventScroll: true });
   const active = document.activeElement;
   if (active === el || (active && el.contains(active))) return;
-  el.shadowRoot?.querySelector<HTMLElement>('button, input, [tabindex]')?.focus({ preventScroll: true });
+  el.shadowRoot
+    ?.querySelector<HTMLElement>('button, input, a[href], [tabindex]')
+    ?.focus({ preventScroll: true });
 }
 
 function focusInto(entry: Entry): void {
