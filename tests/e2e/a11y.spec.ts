@@ -276,7 +276,7 @@ test.describe('what a screen reader meets', () => {
 /** The control the keyboard's focus is on, through shadow roots: its name and whether a ring shows. */
 async function focused(page: Page): Promise<{ name: string; ring: boolean }> {
   return page.evaluate(() => {
-    let host = document.activeElement;
+    const host = document.activeElement;
     let inner = host;
     while (inner?.shadowRoot?.activeElement) inner = inner.shadowRoot.activeElement;
     const name = (host?.getAttribute('aria-label') ?? host?.textContent ?? '').trim();
