@@ -324,6 +324,36 @@ test.describe('with the keyboard', () => {
     // The tab's address is never followed.
     expect(new URL(page.url()).hash).toBe('');
   });
+
+  test('in a filter dialog the arrows move the focus, Enter chooses, and Tab goes round', async ({
+    page,
+  }) => {
+    await page.goto(appUrl());
+    await expect(cards(page).first()).toBeVisible();
+    await expect(overlay(page)).toBeHidden();
+    await menuButton(page).focus();
+    await page.keyboard.press('Enter');
+    await filterEntry(page, 'Type: ').focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Type Filter' });
+    const marked = dialog.locator('ion-radio.radio-checked');
+    await expect(marked).toHaveText('Show All');
+    await dialog.getByRole('radio', { name: 'Show All' }).focus();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    expect(await focused(page)).toEqual({ name: 'Dating', ring: true });
+    // Moving on is no choice: the dialog stays, with the mark where it was.
+    await expect(marked).toHaveText('Show All');
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toEqual({ name: 'Close', ring: true });
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect(dialog).toBeHidden();
+    await menuButton(page).click();
+    await expect(filterEntry(page, 'Type: ')).toHaveText('Type: Dating');
+  });
 });
 
 test.describe('with less motion asked for', () => {

@@ -41,7 +41,8 @@ const CONTROLS = [
   'select:not([disabled])',
   '[tabindex]:not([tabindex="-1"])',
   'ion-button:not([disabled])',
-  'ion-radio',
+  // A radio group is one Tab stop: its marked radio, or its first.
+  'ion-radio:not([tabindex="-1"])',
 ].join(',');
 
 const stack: Entry[] = [];
@@ -157,7 +158,11 @@ function closing(entry: Entry): void {
   } else if (back && wasInside) focusOn(back);
 }
 
-/** Keeps the Tab key going round the controls of the topmost layer. */
+/**
+ * Keeps the Tab key going round the controls of the topmost layer: past the last one it goes to the
+ * first, and back. By page order, since the focus can rest on what is no Tab stop (a radio the arrow
+ * keys moved to, the layer itself) or on a kept control outside it.
+ */
 function wrapTab(event: KeyboardEvent): void {
   const top = topmost();
   const root = top?.root();
@@ -165,19 +170,17 @@ function wrapTab(event: KeyboardEvent): void {
   const controls = controlsIn(root);
   const first = controls[0];
   const last = controls[controls.length - 1];
-  const active = document.activeElement;
-  const at = (el: HTMLElement | undefined): boolean =>
-    !!el && !!active && (el === active || el.contains(active));
   if (!first || !last) {
     event.preventDefault();
     return;
   }
-  if (event.shiftKey && (at(first) || active === root)) {
+  const active = document.activeElement;
+  const side = event.shiftKey ? Node.DOCUMENT_POSITION_PRECEDING : Node.DOCUMENT_POSITION_FOLLOWING;
+  const onward = (el: HTMLElement): boolean =>
+    !active || (el !== active && !el.contains(active) && (active.compareDocumentPosition(el) & side) !== 0);
+  if (!controls.some(onward)) {
     event.preventDefault();
-    focusOn(last);
-  } else if (!event.shiftKey && at(last)) {
-    event.preventDefault();
-    focusOn(first);
+    focusOn(event.shiftKey ? last : first);
   }
 }
 
