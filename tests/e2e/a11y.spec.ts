@@ -325,6 +325,21 @@ test.describe('with the keyboard', () => {
     expect(new URL(page.url()).hash).toBe('');
   });
 
+  test('a member opens a message of the inbox with the keyboard', async ({ page, request }) => {
+    const member = await Member.create(request, 'keys', '2');
+    const sender = await Member.create(request, 'keyssend', '1');
+    await sender.send(member, 'Hello by keys');
+    await logInThroughApp(page, member.username);
+    await tab(page, 'tab-friends').click();
+    await expect(title(page, 'New Messages')).toBeVisible();
+    await expect(overlay(page)).toBeHidden();
+    await optionsButton(page).focus();
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toEqual({ name: expect.stringContaining('Hello by keys'), ring: true });
+    await page.keyboard.press('Enter');
+    await expect(title(page, 'Hello by keys')).toBeVisible();
+  });
+
   test('in a filter dialog the arrows move the focus, Enter chooses, and Tab goes round', async ({
     page,
   }) => {
