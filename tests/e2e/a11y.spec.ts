@@ -285,7 +285,7 @@ async function focused(page: Page): Promise<{ name: string; ring: boolean }> {
 }
 
 test.describe('with the keyboard', () => {
-  test('the focus shows on each button it comes to, native or Ionic', async ({ page }) => {
+  test('the focus shows on each control it comes to, native or Ionic', async ({ page }) => {
     await page.goto(appUrl());
     await expect(cards(page).first()).toBeVisible();
     await expect(overlay(page)).toBeHidden();
@@ -301,6 +301,19 @@ test.describe('with the keyboard', () => {
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Tab');
     expect(await focused(page)).toEqual({ name: 'Create New Account', ring: true });
+
+    await page.keyboard.press('Enter');
+    await expect(title(page, 'Create New Account')).toBeVisible();
+    await page.locator('.terms-link').focus();
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused(page)).toEqual({ name: 'I Agree to the Terms of Service.', ring: true });
+    // A text field is marked by an underline.
+    const username = page.getByRole('textbox', { name: 'Enter a Username' });
+    const field = page.locator('ion-input', { has: username });
+    await expect(field).toHaveCSS('box-shadow', 'none');
+    for (let step = 0; step < 3; step++) await page.keyboard.press('Shift+Tab');
+    await expect(username).toBeFocused();
+    await expect(field).not.toHaveCSS('box-shadow', 'none');
   });
 
   test('each tab is a stop of its own, selected with Enter or Space', async ({ page }) => {
