@@ -353,6 +353,82 @@ test.describe('with the keyboard', () => {
     await expect(title(page, 'Hello by keys')).toBeVisible();
   });
 
+  test('the arrow keys turn the cards, the focus going along to the new card', async ({ page }) => {
+    await page.goto(appUrl());
+    await expect(cards(page).first()).toBeVisible();
+    await expect(overlay(page)).toBeHidden();
+    const cardOfFocus = (): Promise<number> =>
+      page.evaluate(() => {
+        const card = document.activeElement?.closest('.pager-card');
+        return card?.parentElement ? [...card.parentElement.children].indexOf(card) : -1;
+      });
+    await cards(page).first().getByRole('button', { name: 'Listen Now' }).focus();
+    for (const [key, card] of [
+      ['ArrowRight', 1],
+      ['ArrowRight', 2],
+      ['ArrowLeft', 1],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect.poll(cardOfFocus).toBe(card);
+      expect(await focused(page)).toEqual({ name: 'Listen Now', ring: true });
+    }
+    // The first card has none before it: the key does nothing.
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(cardOfFocus).toBe(0);
+    await page.keyboard.press('ArrowLeft');
+    await expect(cards(page).first()).toBeInViewport();
+    expect(await cardOfFocus()).toBe(0);
+  });
+
+  test('the recorder hands the focus on from stage to stage; a menu goes round with the arrows', async ({
+    page,
+    request,
+  }) => {
+    const member = await Member.create(request, 'keyrec', '2');
+    const sender = await Member.create(request, 'keyrecsend', '1');
+    await sender.send(member, 'Answer me by keys');
+    await logInThroughApp(page, member.username);
+    await tab(page, 'tab-friends').click();
+    await page.locator('.inbox-item', { hasText: 'Answer me by keys' }).click();
+    await expect(title(page, 'Answer me by keys')).toBeVisible();
+    await expect(overlay(page)).toBeHidden();
+
+    await optionsButton(page).focus();
+    await page.keyboard.press('Enter');
+    await expect(menu(page)).toBeVisible();
+    const entries = [...(await menu(page).getByRole('menuitem').allInnerTexts()), 'Close'].map((text) =>
+      text.trim(),
+    );
+    const last = entries.length - 1;
+    expect((await focused(page)).name).toBe(entries[0]);
+    for (const [key, at] of [
+      ['ArrowDown', 1],
+      ['End', last],
+      ['ArrowDown', 0],
+      ['ArrowUp', last],
+      ['ArrowUp', last - 1],
+      ['Home', 0],
+    ] as const) {
+      await page.keyboard.press(key);
+      expect((await focused(page)).name).toBe(entries[at]);
+    }
+    await page.keyboard.press('Home');
+    await page.keyboard.press('Enter');
+
+    const reply = replyDialog(page, 'Message');
+    const start = reply.getByRole('button', { name: 'Start Recording' });
+    await start.focus();
+    await page.keyboard.press('Enter');
+    await expect(reply.getByRole('button', { name: 'Finish Recording' })).toBeFocused();
+    await expect(reply.getByText(/^Currently Recording: [1-9]/)).toBeVisible();
+    await page.keyboard.press('Enter');
+    await expect(reply.getByText('Would you like to use this recording?')).toBeVisible();
+    await expect(reply.getByRole('button', { name: 'Listen Now' })).toBeFocused();
+    await reply.getByRole('button', { name: 'Redo' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(start).toBeFocused();
+  });
+
   test('in a filter dialog the arrows move the focus, Enter chooses, and Tab goes round', async ({
     page,
   }) => {

@@ -1,4 +1,5 @@
 import { nextTick, onBeforeUnmount, watch } from 'vue';
+import { controlsIn, focusControl } from './focus-control';
 
 /**
  * Focus for everything that opens over the app: it takes the focus when it opens, keeps keyboard and
@@ -32,18 +33,6 @@ interface Entry {
   /** Where the focus goes back to, the first one still on screen: the opener, then what opened that. */
   openers: HTMLElement[];
 }
-
-const CONTROLS = [
-  'button:not([disabled])',
-  '[href]',
-  'input:not([disabled])',
-  'textarea:not([disabled])',
-  'select:not([disabled])',
-  '[tabindex]:not([tabindex="-1"])',
-  'ion-button:not([disabled])',
-  // A radio group is one Tab stop: its marked radio, or its first.
-  'ion-radio:not([tabindex="-1"])',
-].join(',');
 
 const stack: Entry[] = [];
 const inerted = new Set<Element>();
@@ -92,28 +81,12 @@ function isolate(): void {
   }
 }
 
-function controlsIn(root: HTMLElement): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>(CONTROLS)].filter(
-    (el) => !el.closest('[inert]') && el.getClientRects().length > 0,
-  );
-}
-
-/** Ionic's buttons keep their real button (a link, for a tab) in their shadow root. */
-function focusOn(el: HTMLElement): void {
-  el.focus({ preventScroll: true });
-  const active = document.activeElement;
-  if (active === el || (active && el.contains(active))) return;
-  el.shadowRoot
-    ?.querySelector<HTMLElement>('button, input, a[href], [tabindex]')
-    ?.focus({ preventScroll: true });
-}
-
 function focusInto(entry: Entry): void {
   const root = entry.root();
   if (!root) return;
   const { initial } = entry.options;
   const chosen = initial ? (root.matches(initial) ? root : root.querySelector<HTMLElement>(initial)) : null;
-  focusOn(chosen ?? controlsIn(root)[0] ?? root);
+  focusControl(chosen ?? controlsIn(root)[0] ?? root);
 }
 
 const holds = (entry: Entry, el: Element | null): boolean =>
@@ -155,7 +128,7 @@ function closing(entry: Entry): void {
   if (top && !(back && holds(top, back))) {
     // Another layer is still over the page: the focus goes to it, not under it.
     if (!holds(top, document.activeElement)) focusInto(top);
-  } else if (back && wasInside) focusOn(back);
+  } else if (back && wasInside) focusControl(back);
 }
 
 /**
@@ -180,7 +153,7 @@ function wrapTab(event: KeyboardEvent): void {
     !active || (el !== active && !el.contains(active) && (active.compareDocumentPosition(el) & side) !== 0);
   if (!controls.some(onward)) {
     event.preventDefault();
-    focusOn(event.shiftKey ? last : first);
+    focusControl(event.shiftKey ? last : first);
   }
 }
 
