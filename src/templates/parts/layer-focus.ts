@@ -1,5 +1,5 @@
 import { nextTick, onBeforeUnmount, watch } from 'vue';
-import { controlsIn, focusControl } from './focus-control';
+import { controlsIn, focusControl } from '../../widgets/focus-control';
 
 /**
  * Focus for everything that opens over the app: it takes the focus when it opens, keeps keyboard and
