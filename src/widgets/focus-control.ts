@@ -1,4 +1,4 @@
-/** What the keyboard can reach, Ionic's elements included. */
+/** What the keyboard can reach, Ionic's elements included. Works on the elements it is handed only. */
 const CONTROLS = [
   'button:not([disabled])',
   '[href]',
@@ -24,7 +24,7 @@ export function controlsIn(root: HTMLElement): HTMLElement[] {
  */
 export function focusControl(el: HTMLElement): void {
   el.focus({ preventScroll: true });
-  const active = document.activeElement;
+  const active = el.ownerDocument.activeElement;
   if (active === el || (active && el.contains(active))) return;
   el.shadowRoot
     ?.querySelector<HTMLElement>('button, input, a[href], [tabindex]')
