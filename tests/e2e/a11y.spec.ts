@@ -320,6 +320,8 @@ test.describe('with the keyboard', () => {
     await page.goto(appUrl());
     await expect(cards(page).first()).toBeVisible();
     await expect(overlay(page)).toBeHidden();
+    // The first screen takes no focus: nothing had it.
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
     await cards(page).first().getByRole('button', { name: 'Listen Now' }).focus();
     for (const name of ['Browse', 'Inbox(0)', 'Account']) {
       await page.keyboard.press('Tab');
@@ -338,11 +340,17 @@ test.describe('with the keyboard', () => {
     expect(new URL(page.url()).hash).toBe('');
   });
 
-  test('a member opens a message of the inbox with the keyboard', async ({ page, request }) => {
+  test('a new screen in place of the focused control takes the focus on its heading', async ({
+    page,
+    request,
+  }) => {
     const member = await Member.create(request, 'keys', '2');
     const sender = await Member.create(request, 'keyssend', '1');
     await sender.send(member, 'Hello by keys');
     await logInThroughApp(page, member.username);
+    // "Login" had the focus, the loading overlay took it, and the screen it brought replaced the button.
+    await expect(title(page, 'Your Personal')).toBeVisible();
+    await expect.poll(async () => (await focused(page)).name).toBe('Your Personal');
     await tab(page, 'tab-friends').click();
     await expect(title(page, 'New Messages')).toBeVisible();
     await expect(overlay(page)).toBeHidden();
@@ -351,6 +359,23 @@ test.describe('with the keyboard', () => {
     expect(await focused(page)).toEqual({ name: expect.stringContaining('Hello by keys'), ring: true });
     await page.keyboard.press('Enter');
     await expect(title(page, 'Hello by keys')).toBeVisible();
+    // The message's screen replaced the list, and its heading has the focus, not the page's body.
+    await expect.poll(async () => (await focused(page)).name).toBe('Hello by keys');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused(page)).toEqual({ name: 'Back', ring: true });
+    await page.keyboard.press('Enter');
+    await expect(title(page, 'New Messages')).toBeVisible();
+    await expect.poll(async () => (await focused(page)).name).toBe('New Messages');
+    await page.locator('.inbox-item', { hasText: 'Hello by keys' }).click();
+    await expect(title(page, 'Hello by keys')).toBeVisible();
+    await optionsButton(page).click();
+    await menuItem(page, 'Block User').click();
+    const confirm = page.getByRole('alertdialog', { name: 'Block User' });
+    await confirm.getByRole('button', { name: 'OK' }).focus();
+    await page.keyboard.press('Enter');
+    // The block's request put the overlay up over the OK, and the list it went back to replaced the thread.
+    await expect(title(page, 'New Messages')).toBeVisible();
+    await expect.poll(async () => (await focused(page)).name).toBe('New Messages');
   });
 
   test('the arrow keys turn the cards, the focus going along to the new card', async ({ page }) => {
