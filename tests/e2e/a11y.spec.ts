@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { FAKE_MICROPHONE, Member, logInThroughApp, newAccount } from './member-api';
 import { appUrl, gateAppUrl, scrollPagerTo } from './support';
@@ -284,6 +284,14 @@ async function focused(page: Page): Promise<{ name: string; ring: boolean }> {
   });
 }
 
+/** A member with one message from another, logged in through the app. */
+async function logInWithMessage(page: Page, request: APIRequestContext, name: string, subject: string) {
+  const member = await Member.create(request, name, '2');
+  const sender = await Member.create(request, `${name}send`, '1');
+  await sender.send(member, subject);
+  await logInThroughApp(page, member.username);
+}
+
 test.describe('with the keyboard', () => {
   test('the focus shows on each control it comes to, native or Ionic', async ({ page }) => {
     await page.goto(appUrl());
@@ -344,10 +352,7 @@ test.describe('with the keyboard', () => {
     page,
     request,
   }) => {
-    const member = await Member.create(request, 'keys', '2');
-    const sender = await Member.create(request, 'keyssend', '1');
-    await sender.send(member, 'Hello by keys');
-    await logInThroughApp(page, member.username);
+    await logInWithMessage(page, request, 'keys', 'Hello by keys');
     // "Login" had the focus, the loading overlay took it, and the screen it brought replaced the button.
     await expect(title(page, 'Your Personal')).toBeVisible();
     await expect.poll(async () => (await focused(page)).name).toBe('Your Personal');
@@ -409,10 +414,7 @@ test.describe('with the keyboard', () => {
     page,
     request,
   }) => {
-    const member = await Member.create(request, 'keyrec', '2');
-    const sender = await Member.create(request, 'keyrecsend', '1');
-    await sender.send(member, 'Answer me by keys');
-    await logInThroughApp(page, member.username);
+    await logInWithMessage(page, request, 'keyrec', 'Answer me by keys');
     await tab(page, 'tab-friends').click();
     await page.locator('.inbox-item', { hasText: 'Answer me by keys' }).click();
     await expect(title(page, 'Answer me by keys')).toBeVisible();
