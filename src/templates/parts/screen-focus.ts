@@ -10,8 +10,8 @@ const lost = (): boolean => !document.activeElement || document.activeElement ==
 
 async function focusHeading(): Promise<void> {
   const heading = document.querySelector<HTMLElement>('ion-title[aria-level="1"]');
-  // Ionic keeps its elements hidden, so out of the focus's reach, until they have drawn themselves; the
-  // title bar has once the whole of it has.
+  // Ionic keeps its elements hidden, so out of the focus's reach, until they have drawn themselves: the
+  // title bar is ready once all of it is.
   const bar = heading?.closest<HTMLElement>('ion-header');
   if (!heading || !bar) return;
   await (bar as { componentOnReady?: () => Promise<unknown> }).componentOnReady?.();
