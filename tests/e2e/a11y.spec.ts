@@ -4,6 +4,7 @@ import { FAKE_MICROPHONE, Member, logInThroughApp, newAccount } from './member-a
 import { appUrl, gateAppUrl, scrollPagerTo } from './support';
 import {
   cards,
+  chooseFilter,
   closeNotice,
   filterEntry,
   menu,
@@ -348,6 +349,22 @@ test.describe('with the keyboard', () => {
     expect(new URL(page.url()).hash).toBe('');
   });
 
+  test('a notice that sends the member to another screen hands the focus to its heading', async ({
+    page,
+  }) => {
+    await page.goto(appUrl());
+    await expect(cards(page).first()).toBeVisible();
+    await expect(overlay(page)).toBeHidden();
+    await optionsButton(page).focus();
+    await page.keyboard.press('Enter');
+    await menuItem(page, 'Reply').focus();
+    await page.keyboard.press('Enter');
+    await expect(notice(page)).toContainText('Login Required');
+    await notice(page).locator('.notice-button').click();
+    await expect(title(page, 'Login to Account')).toBeVisible();
+    await expect.poll(async () => (await focused(page)).name).toBe('Login to Account');
+  });
+
   test('a new screen in place of the focused control takes the focus on its heading', async ({
     page,
     request,
@@ -408,6 +425,26 @@ test.describe('with the keyboard', () => {
     await page.keyboard.press('ArrowLeft');
     await expect(cards(page).first()).toBeInViewport();
     expect(await cardOfFocus()).toBe(0);
+
+    // The last card loads the next page, which starts with that personal. The card that had the focus is
+    // gone once the loading overlay is down: the screen's heading takes the focus.
+    // Men's personals: more than a page.
+    await chooseFilter(page, 'Author Gender', 'Men');
+    await cards(page).first().getByRole('button', { name: 'Listen Now' }).focus();
+    const count = await cards(page).count();
+    for (let card = 1; card < count - 1; card++) {
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(cardOfFocus).toBe(card);
+    }
+    const last = await cards(page)
+      .nth(count - 1)
+      .locator('.card-title')
+      .innerText();
+    // Reaching the last card asks for the next page, and the loading overlay holds the focus meanwhile.
+    await page.keyboard.press('ArrowRight');
+    await expect(cards(page).first().locator('.card-title')).toHaveText(last);
+    await expect(cards(page).first()).toBeInViewport();
+    await expect.poll(async () => (await focused(page)).name).toBe('Listen to Personals');
   });
 
   test('the recorder hands the focus on from stage to stage; a menu goes round with the arrows', async ({

@@ -1,5 +1,6 @@
 import { nextTick, onBeforeUnmount, watch } from 'vue';
 import { controlsIn, focusControl } from '../../widgets/focus-control';
+import { focusScreenHeading } from './screen-focus';
 
 /**
  * Focus for everything that opens over the app: it takes the focus when it opens, keeps keyboard and
@@ -128,7 +129,11 @@ function closing(entry: Entry): void {
   if (top && !(back && holds(top, back))) {
     // Another layer is still over the page: the focus goes to it, not under it.
     if (!holds(top, document.activeElement)) focusInto(top);
-  } else if (back && wasInside) focusControl(back);
+  } else if (wasInside) {
+    // What opened it may be gone with the screen it was on: the screen now shown takes the focus.
+    if (back) focusControl(back);
+    else if (entry.openers.length > 0) void focusScreenHeading();
+  }
 }
 
 /**
