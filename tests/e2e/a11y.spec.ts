@@ -426,8 +426,8 @@ test.describe('with the keyboard', () => {
     await expect(cards(page).first()).toBeInViewport();
     expect(await cardOfFocus()).toBe(0);
 
-    // The last card loads the next page, which starts with that personal. The card that had the focus is
-    // gone once the loading overlay is down: the screen's heading takes the focus.
+    // The last card loads the next page. The card that had the focus is gone once the loading overlay is
+    // down: the screen's heading takes the focus.
     // Men's personals: more than a page.
     await chooseFilter(page, 'Author Gender', 'Men');
     await cards(page).first().getByRole('button', { name: 'Listen Now' }).focus();
@@ -436,13 +436,12 @@ test.describe('with the keyboard', () => {
       await page.keyboard.press('ArrowRight');
       await expect.poll(cardOfFocus).toBe(card);
     }
-    const last = await cards(page)
-      .nth(count - 1)
-      .locator('.card-title')
-      .innerText();
     // Reaching the last card asks for the next page, and the loading overlay holds the focus meanwhile.
+    // Other tests may add personals meanwhile, so the page is known by its request, not by its titles.
+    const nextPage = page.waitForResponse((reply) => reply.url().endsWith(`/none/none/${count - 1}`));
     await page.keyboard.press('ArrowRight');
-    await expect(cards(page).first().locator('.card-title')).toHaveText(last);
+    await nextPage;
+    await expect(overlay(page)).toBeHidden();
     await expect(cards(page).first()).toBeInViewport();
     await expect.poll(async () => (await focused(page)).name).toBe('Listen to Personals');
   });
