@@ -293,11 +293,16 @@ async function logInWithMessage(page: Page, request: APIRequestContext, name: st
   await logInThroughApp(page, member.username);
 }
 
+/** The app opened, with its first card shown and nothing over it. */
+async function browsing(page: Page): Promise<void> {
+  await page.goto(appUrl());
+  await expect(cards(page).first()).toBeVisible();
+  await expect(overlay(page)).toBeHidden();
+}
+
 test.describe('with the keyboard', () => {
   test('the focus shows on each control it comes to, native or Ionic', async ({ page }) => {
-    await page.goto(appUrl());
-    await expect(cards(page).first()).toBeVisible();
-    await expect(overlay(page)).toBeHidden();
+    await browsing(page);
     for (const name of ['Filters', 'Options', 'Listen Now']) {
       await page.keyboard.press('Tab');
       expect(await focused(page)).toEqual({ name, ring: true });
@@ -326,9 +331,7 @@ test.describe('with the keyboard', () => {
   });
 
   test('each tab is a stop of its own, selected with Enter or Space', async ({ page }) => {
-    await page.goto(appUrl());
-    await expect(cards(page).first()).toBeVisible();
-    await expect(overlay(page)).toBeHidden();
+    await browsing(page);
     // The first screen takes no focus: nothing had it.
     expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
     await cards(page).first().getByRole('button', { name: 'Listen Now' }).focus();
@@ -352,9 +355,7 @@ test.describe('with the keyboard', () => {
   test('a notice that sends the member to another screen hands the focus to its heading', async ({
     page,
   }) => {
-    await page.goto(appUrl());
-    await expect(cards(page).first()).toBeVisible();
-    await expect(overlay(page)).toBeHidden();
+    await browsing(page);
     await optionsButton(page).focus();
     await page.keyboard.press('Enter');
     await menuItem(page, 'Reply').focus();
@@ -401,9 +402,7 @@ test.describe('with the keyboard', () => {
   });
 
   test('the arrow keys turn the cards, the focus going along to the new card', async ({ page }) => {
-    await page.goto(appUrl());
-    await expect(cards(page).first()).toBeVisible();
-    await expect(overlay(page)).toBeHidden();
+    await browsing(page);
     const cardOfFocus = (): Promise<number> =>
       page.evaluate(() => {
         const card = document.activeElement?.closest('.pager-card');
@@ -495,9 +494,7 @@ test.describe('with the keyboard', () => {
   test('in a filter dialog the arrows move the focus, Enter chooses, and Tab goes round', async ({
     page,
   }) => {
-    await page.goto(appUrl());
-    await expect(cards(page).first()).toBeVisible();
-    await expect(overlay(page)).toBeHidden();
+    await browsing(page);
     await menuButton(page).focus();
     await page.keyboard.press('Enter');
     await filterEntry(page, 'Type: ').focus();
