@@ -4,7 +4,7 @@
  */
 export const PAINT_PROBE = `(() => {
   const painted = (window.__benchPaint = {});
-  const marks = [['ion-tab-bar ion-label', 'tabs'], ['.card-title', 'card']];
+  const marks = [['ion-tab-bar ion-label, .tab-label', 'tabs'], ['.card-title', 'card']];
   const mark = (root) => {
     for (const [selector, name] of marks) {
       if (root.matches?.(selector)) root.setAttribute('elementtiming', name);

@@ -19,16 +19,14 @@ export function controlsIn(root: HTMLElement): HTMLElement[] {
 }
 
 /**
- * Puts the focus on a control. Ionic's controls keep their real one (a button, a field, a link for a tab)
+ * Puts the focus on a control. Ionic's controls keep their real one (a button, a field)
  * in their shadow root, where the focus must go for the keyboard to work it.
  */
 export function focusControl(el: HTMLElement): void {
   el.focus({ preventScroll: true });
   const active = el.ownerDocument.activeElement;
   if (active === el || (active && el.contains(active))) return;
-  el.shadowRoot
-    ?.querySelector<HTMLElement>('button, input, a[href], [tabindex]')
-    ?.focus({ preventScroll: true });
+  el.shadowRoot?.querySelector<HTMLElement>('button, input, [tabindex]')?.focus({ preventScroll: true });
 }
 
 /** Like `focusControl`, once an Ionic control has drawn its shadow root (a control just put on screen). */

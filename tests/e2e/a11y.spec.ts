@@ -213,7 +213,7 @@ test.describe('what a screen reader meets', () => {
 
     const card = cards(page).first();
     // The play icon beside "Listen Now" is hidden; only the sign is an image.
-    await expect(card.locator('.listen-now ion-icon')).toHaveAttribute('aria-hidden', 'true');
+    await expect(card.locator('.listen-now svg')).toHaveAttribute('aria-hidden', 'true');
     const names = { male: 'Man', female: 'Woman', maleFemale: 'Couple' } as const;
     const sign = card.locator('.gender-symbol');
     const gender = (await sign.getAttribute('data-gender')) as keyof typeof names;
@@ -348,8 +348,6 @@ test.describe('with the keyboard', () => {
     await page.keyboard.press('Space');
     await expect(title(page, 'Listen to Personals')).toBeVisible();
     await expect(cards(page).first()).toBeVisible();
-    // The tab's address is never followed.
-    expect(new URL(page.url()).hash).toBe('');
   });
 
   test('a notice that sends the member to another screen hands the focus to its heading', async ({
@@ -555,7 +553,7 @@ test.describe('with less motion asked for', () => {
     await page.clock.install();
     await logInThroughApp(page, member.username);
     await expect(title(page, 'Your Personal')).toBeVisible();
-    const icon = tab(page, 'tab-friends').locator('ion-icon');
+    const icon = tab(page, 'tab-friends').locator('svg');
     await expect(tab(page, 'tab-friends')).toHaveText('Inbox(1)');
     await expect(icon).toHaveAttribute('data-tint', 'calm');
 

@@ -22,7 +22,6 @@ const CONTROLS = [
   '[role="button"]',
   '[role="menuitem"]',
   'ion-button',
-  'ion-tab-button',
   'ion-checkbox',
   'ion-radio',
   'ion-input',

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { gateAppUrl, serviceUrl } from './support';
-import { backButton, title } from './vocabulary';
+import { backButton, tabBar, title } from './vocabulary';
 
 const browsing = (page: Page) => expect(title(page, 'Listen to Personals')).toBeVisible();
 const pinInput = (page: Page) => page.locator('input.pin-input');
@@ -12,7 +12,7 @@ async function exactText(page: Page, selector: string): Promise<string[]> {
 
 /** Whole-screen: no tab bar, and nothing to go back to. */
 async function isGate(page: Page): Promise<void> {
-  await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+  await expect(tabBar(page)).toHaveCount(0);
   await expect(backButton(page)).toHaveCount(0);
 }
 
@@ -63,7 +63,7 @@ test('a fresh start declares the age, chooses a PIN, and the PIN is asked for on
   await typePIN(page, ' 0042 ');
   await page.locator('.use-pin').click();
   await browsing(page);
-  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  await expect(tabBar(page)).toBeVisible();
   await expect(backButton(page)).toHaveCount(0);
 
   await page.reload();

@@ -14,6 +14,7 @@ import {
   overlay,
   replyDialog,
   tab,
+  tabBar,
   title,
 } from './vocabulary';
 
@@ -35,7 +36,7 @@ test.describe('focus follows what opens', () => {
     await menuButton(page).click();
     await expect(filterEntry(page, 'Author Gender: ')).toBeFocused();
     expect(await reachable(page.locator('.pager'))).toBe(false);
-    expect(await reachable(page.locator('ion-tab-bar'))).toBe(false);
+    expect(await reachable(tabBar(page))).toBe(false);
     // The menu button stays usable: it closes the menu again.
     expect(await reachable(menuButton(page))).toBe(true);
     await page.keyboard.press('Escape');

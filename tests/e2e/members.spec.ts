@@ -167,7 +167,7 @@ test.describe('a seeded member', () => {
     // The Inbox tab shows what the service counts, and its icon blinks.
     const inboxTab = tab(page, 'tab-friends');
     await expect(inboxTab).toHaveText(`Inbox(${await newMessageCount(request, 'maria')})`);
-    const icon = inboxTab.locator('ion-icon');
+    const icon = inboxTab.locator('svg');
     await expect(icon).toHaveAttribute('data-tint', 'calm');
     await expect(icon).toHaveAttribute('data-tint', 'dark');
     await expect(icon).toHaveAttribute('data-tint', 'calm');
@@ -198,7 +198,7 @@ test.describe('a seeded member', () => {
     await expect(title(page, 'Login to Account')).toBeVisible();
     await expect(backButton(page)).toBeHidden();
     await expect(tab(page, 'tab-friends')).toHaveText('Inbox(0)');
-    await expect(tab(page, 'tab-friends').locator('ion-icon')).toHaveAttribute('data-tint', 'dark');
+    await expect(tab(page, 'tab-friends').locator('svg')).toHaveAttribute('data-tint', 'dark');
 
     const personals = page.waitForRequest((r) => r.url().includes('/personal/personalsJSON/'));
     await tab(page, 'tab-browse').click();

@@ -5,7 +5,7 @@ import { backButton, cards, closeNotice, notice, overlay, tab, title } from './v
 test('starts on the browse screen with the three tabs', async ({ page }) => {
   await page.goto(appUrl());
   await expect(title(page, 'Listen to Personals')).toBeVisible();
-  const tabs = page.locator('ion-tab-button');
+  const tabs = page.getByRole('tab');
   await expect(tabs).toHaveText(['Browse', 'Inbox(0)', 'Account']);
   await expect(overlay(page)).toBeHidden();
   await page.screenshot({ path: test.info().outputPath('browse.png') });

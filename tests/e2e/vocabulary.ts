@@ -7,6 +7,8 @@ export const title = (page: Page, text: string | RegExp): Locator =>
   page.locator('ion-title', { hasText: text });
 /** A tab of the tab bar, by its outlet (`tab-browse`, `tab-friends`, `tab-account`). */
 export const tab = (page: Page, outlet: string): Locator => page.locator(`[data-tab="${outlet}"]`);
+/** The tab bar, by its landmark. */
+export const tabBar = (page: Page): Locator => page.getByRole('navigation', { name: 'Tabs' });
 /** The loading overlay. */
 export const overlay = (page: Page): Locator => page.getByRole('progressbar', { name: 'Loading' });
 /** The title bar's button that opens the side menu, and the one that opens the options menu. */
