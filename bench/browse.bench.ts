@@ -145,7 +145,7 @@ async function swipe(page: Page): Promise<void> {
     await noMore.getByText('Close', { exact: true }).click();
     await noMore.waitFor({ state: 'hidden' });
     await page.locator('[data-tab="tab-account"]').click();
-    await page.locator('ion-title', { hasText: 'Login to Account' }).waitFor();
+    await page.getByRole('heading', { name: 'Login to Account', level: 1 }).waitFor();
     await page.locator('[data-tab="tab-browse"]').click();
     await page.locator('.personal-card').first().waitFor({ state: 'visible' });
     await overlay(page).waitFor({ state: 'hidden' });

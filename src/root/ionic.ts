@@ -2,11 +2,8 @@ import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 
 /**
  * Ionic's components one by one (the Vue wrapper package registers every component and defeats
@@ -14,16 +11,7 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
  */
 export function defineShellElements(): void {
   initialize({ mode: 'md', animated: true });
-  for (const define of [
-    defineButton,
-    defineButtons,
-    defineContent,
-    defineHeader,
-    defineIcon,
-    defineSpinner,
-    defineTitle,
-    defineToolbar,
-  ]) {
+  for (const define of [defineButton, defineButtons, defineContent, defineIcon, defineSpinner]) {
     define();
   }
 }

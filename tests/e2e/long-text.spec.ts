@@ -23,7 +23,10 @@ function overflowing(page: Page): Promise<string[]> {
         const style = getComputedStyle(element);
         const box = element.getBoundingClientRect();
         if (style.display === 'none' || style.visibility === 'hidden' || box.width === 0) continue;
-        if (element.closest('ion-title') || (element.getRootNode() as ShadowRoot).host?.closest('ion-title'))
+        if (
+          element.closest('.bar-title, ion-title') ||
+          (element.getRootNode() as ShadowRoot).host?.closest('ion-title')
+        )
           continue;
         const scrolls =
           ['auto', 'scroll'].includes(style.overflowX) || /^(INPUT|TEXTAREA)$/.test(element.tagName);

@@ -4,7 +4,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 
 /** A screen's title bar heading. */
 export const title = (page: Page, text: string | RegExp): Locator =>
-  page.locator('ion-title', { hasText: text });
+  page.locator('.bar-title', { hasText: text });
 /** A tab of the tab bar, by its outlet (`tab-browse`, `tab-friends`, `tab-account`). */
 export const tab = (page: Page, outlet: string): Locator => page.locator(`[data-tab="${outlet}"]`);
 /** The tab bar, by its landmark. */

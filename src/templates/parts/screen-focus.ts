@@ -1,5 +1,5 @@
 import { nextTick, onMounted } from 'vue';
-import { focusWhenReady } from '../../widgets/focus-control';
+import { focusControl } from '../../widgets/focus-control';
 
 /*
  * A new screen in place of the control that had the focus leaves the focus on the page's body. Such a
@@ -11,13 +11,8 @@ const lost = (): boolean => !document.activeElement || document.activeElement ==
 /** Gives a lost focus to the heading of the screen shown, once the view has caught up. */
 export async function focusScreenHeading(): Promise<void> {
   await nextTick();
-  const heading = document.querySelector<HTMLElement>('ion-title[aria-level="1"]');
-  // Ionic keeps its elements hidden, so out of the focus's reach, until they have drawn themselves: the
-  // title bar is ready once all of it is.
-  const bar = heading?.closest<HTMLElement>('ion-header');
-  if (!heading || !bar) return;
-  await (bar as { componentOnReady?: () => Promise<unknown> }).componentOnReady?.();
-  if (lost()) await focusWhenReady(heading);
+  const heading = document.querySelector<HTMLElement>('h1.bar-title');
+  if (heading && lost()) focusControl(heading);
 }
 
 let screens = 0;
