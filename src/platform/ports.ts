@@ -149,6 +149,8 @@ export interface PlayerHandle {
 export interface PlayerPort {
   /** A player is on screen: the platform may get ready to play (in idle time), so the first play is quick. */
   prepare?(): void;
+  /** A play is on its way (its recording is being fetched): the platform may wake its audio output now. */
+  wake?(): void;
   create(
     source: string,
     onStatus: (status: PlayerStatus) => void,

@@ -193,6 +193,8 @@ export function createLoveMediaPlayer(deps: MediaPlayerDeps, input: MediaPlayerI
     loading.showLoading();
     const mine = binding;
     if (!audioURL) return playbackFailed();
+    // Waking the sound output takes a slow phone about as long as a short recording's download.
+    deps.platform.player.wake?.();
     // A fresh take is played where the recorder left it; the overlay waits for the running report.
     if (input.localFile) return start(audioURL);
     if (!audioURL.includes(LOOKUP)) return downloadAndPlay(audioURL, mine);

@@ -56,6 +56,11 @@ export class FakePlayer implements PlayerPort {
   prepare(): void {
     this.prepared++;
   }
+  /** How often a widget told the platform a play is on its way. */
+  woken = 0;
+  wake(): void {
+    this.woken++;
+  }
   /** Players created from now on never report running. */
   stuck = false;
   create(

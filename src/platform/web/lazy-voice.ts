@@ -36,6 +36,13 @@ export function lazyVoice(load: () => Promise<Voice>): Voice {
               () => undefined,
             ),
         ),
+      wake() {
+        if (loaded) return loaded.player.wake?.();
+        void adapter().then(
+          (v) => v.player.wake?.(),
+          () => undefined,
+        );
+      },
       create(source, onStatus, onError): PlayerHandle {
         if (loaded) return loaded.player.create(source, onStatus, onError);
         return deferredPlayer(() =>

@@ -8,6 +8,8 @@ export interface AudioOut {
   readonly currentTime: number;
   /** Makes the output sound; resolves once its clock runs. */
   start(): Promise<void>;
+  /** Whether its clock runs already (a play on its way woke it), so samples can be handed over at once. */
+  readonly running: boolean;
   /**
    * Has samples at 8 kHz sound from `when` on the clock; `ended` runs once they have. The step handed
    * back stops them early, and then `ended` never runs.
@@ -106,24 +108,32 @@ export function createSamplePlayer(
   });
   if (feed.failure) fail(feed.failure);
 
+  /** Hands the samples over from `offset` on; `report` says so, at once or on a later turn. */
+  function begin(report: (step: () => void) => void): void {
+    if (released || failed || !wanted || playing) return;
+    // Played again after its end: from the start.
+    if (feed.ended && offset >= total()) offset = 0;
+    playing = true;
+    startedAt = out.currentTime + LEAD_S;
+    scheduled = offset;
+    scheduleAvailable();
+    report(() => {
+      onStatus('running');
+      finishIfDone();
+    });
+  }
+
   return {
     play() {
       if (released || failed) return;
       wanted = true;
       if (playing) return;
+      // A running output takes the samples in this very step: a promise's turn would wait behind the
+      // page's own work (the screen redrawn for the play), on a slow phone tens of ms.
+      if (out.running) return begin(later);
       out
         .start()
-        .then(() => {
-          if (released || failed || !wanted || playing) return;
-          // Played again after its end: from the start.
-          if (feed.ended && offset >= total()) offset = 0;
-          playing = true;
-          startedAt = out.currentTime + LEAD_S;
-          scheduled = offset;
-          scheduleAvailable();
-          onStatus('running');
-          finishIfDone();
-        })
+        .then(() => begin((report) => report()))
         .catch(fail);
     },
     pause() {

@@ -51,6 +51,7 @@ export function createWebPlayer(
       if (!warming) whenIdle(() => speakers.warm());
       warming = true;
     },
+    wake: () => speakers.wake(),
     create(source, onStatus, onError): PlayerHandle {
       const reports: Reports = [onStatus, onError];
       const path = fileOf(source);

@@ -42,6 +42,8 @@ describe('"Listen Now" for a recording on the service', () => {
     const { ov, platform, widget, player } = await widgetFor(RECORDING);
     const pressed = widget.playAudio(RECORDING);
     expect(ov.ovLoading.state.shown).toBe(true);
+    // The output wakes while the recording is still on its way.
+    expect([platform.player.woken, platform.player.created.length]).toEqual([1, 0]);
     await pressed;
     expect(platform.transfer.downloads).toEqual([{ url: RECORDING, path: 'downloads/current_audio.mp3' }]);
     expect(ov.ovLoading.state.shown).toBe(false);

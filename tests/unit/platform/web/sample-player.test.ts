@@ -8,6 +8,8 @@ const RATE = 8000;
 /** An output with a clock the test moves; what is scheduled sounds until the clock passes its end. */
 class FakeOut implements AudioOut {
   currentTime = 100;
+  /** A clock already running takes samples without a start. */
+  running = false;
   closed = false;
   started = 0;
   /** Why the output cannot start, if it cannot (no audio device, say). */
@@ -138,6 +140,19 @@ describe('samples played as they are decoded', () => {
     player.play();
     await vi.advanceTimersByTimeAsync(0);
     expect([out.played[2].first, out.played[2].length]).toEqual([0, 16000]);
+  });
+
+  it('hands its samples to an output already running within the play, and reports running on a later turn', async () => {
+    const { out, samples, statuses, player } = setUp();
+    out.running = true;
+    samples.push(part(0, 1));
+    player.play();
+    expect(out.played.map((p) => [p.length, micro(p.when)])).toEqual([[8000, 100.02]]);
+    expect(statuses).toEqual([]);
+    player.pause();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(statuses).toEqual(['running', 'paused']);
+    expect(out.started).toBe(0);
   });
 
   it('never starts when paused before its output is ready', async () => {
