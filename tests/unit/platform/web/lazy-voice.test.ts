@@ -53,15 +53,26 @@ describe('voice adapters fetched on first use', () => {
     expect(real.player.live()).toHaveLength(0);
   });
 
-  it("once its code is in, plays in the caller's own step, so playback waits behind nothing else", async () => {
+  it("once its code is in, wakes and plays in the caller's own step, so playback waits behind nothing else", async () => {
     const { real, voice, arrive } = deferredVoice();
     voice.player.prepare?.();
     await vi.advanceTimersByTimeAsync(1000);
     arrive();
     await flush();
+    voice.player.wake?.();
+    expect(real.player.woken).toBe(1);
     const handle = voice.player.create('a.amr', vi.fn(), vi.fn());
     handle.play();
     expect(real.player.created.map((p) => [p.source, p.plays])).toEqual([['a.amr', 1]]);
+  });
+
+  it('passes a wake made before the fetch on once the code is in', async () => {
+    const { real, voice, fetches, arrive } = deferredVoice();
+    voice.player.wake?.();
+    expect(fetches).toHaveLength(1);
+    arrive();
+    await flush();
+    expect(real.player.woken).toBe(1);
   });
 
   it('never leaves a player or a recorder running that was let go before its code came', async () => {
