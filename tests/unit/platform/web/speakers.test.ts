@@ -58,6 +58,14 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** Speakers woken and awake, with an output to schedule on. */
+async function awake() {
+  const speakers = createSpeakers(HOLD_MS);
+  speakers.wake();
+  await vi.advanceTimersByTimeAsync(SWITCH_MS);
+  return { context: FakeContext.made[0], out: speakers.open() };
+}
+
 describe('the speakers woken for a play on its way', () => {
   it('run from the wake, and fall quiet once the hold lapses with no sound', async () => {
     const speakers = createSpeakers(HOLD_MS);
@@ -75,11 +83,7 @@ describe('the speakers woken for a play on its way', () => {
   });
 
   it('stay awake for the sound that came, and fall quiet as soon as it has sounded', async () => {
-    const speakers = createSpeakers(HOLD_MS);
-    speakers.wake();
-    const [context] = FakeContext.made;
-    await vi.advanceTimersByTimeAsync(SWITCH_MS);
-    const out = speakers.open();
+    const { context, out } = await awake();
     const ended = vi.fn();
     out.schedule(new Float32Array(800), out.currentTime + 0.02, ended);
     context.sources[0].onended?.();
@@ -91,11 +95,7 @@ describe('the speakers woken for a play on its way', () => {
   });
 
   it('wake again for a part scheduled while a suspend is still under way', async () => {
-    const speakers = createSpeakers(HOLD_MS);
-    speakers.wake();
-    const [context] = FakeContext.made;
-    await vi.advanceTimersByTimeAsync(SWITCH_MS);
-    const out = speakers.open();
+    const { context, out } = await awake();
     out.schedule(new Float32Array(800), 0.02, () => undefined);
     context.sources[0].onended?.();
     // The context still says running: the suspend has not taken effect.
