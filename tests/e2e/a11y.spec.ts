@@ -1,11 +1,13 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { FAKE_MICROPHONE, Member, logInThroughApp, newAccount } from './member-api';
+import { FAKE_MICROPHONE, Member, PASSWORD, logInThroughApp, newAccount } from './member-api';
 import { appUrl, gateAppUrl, scrollPagerTo } from './support';
 import {
+  backButton,
   cards,
   chooseFilter,
   closeNotice,
+  field,
   filterEntry,
   menu,
   menuButton,
@@ -515,6 +517,36 @@ test.describe('with the keyboard', () => {
     await expect(dialog).toBeHidden();
     await menuButton(page).click();
     await expect(filterEntry(page, 'Type: ')).toHaveText('Type: Dating');
+  });
+
+  test("Enter in a form's field goes on to the next; in the login's password it logs in", async ({
+    page,
+    request,
+  }) => {
+    const username = await newAccount(request, 'allyenter');
+    await page.goto(appUrl());
+    await tab(page, 'tab-account').click();
+    await page.getByRole('button', { name: 'Create New Account' }).click();
+    await expect(title(page, 'Create New Account')).toBeVisible();
+    for (const [from, to] of [
+      ['Enter a Username', 'Enter Password'],
+      ['Enter Password', 'Re-Enter Password'],
+      // The last field's key says done: nothing is sent until the terms are agreed to.
+      ['Re-Enter Password', 'Re-Enter Password'],
+    ]) {
+      await field(page, from).press('Enter');
+      await expect(field(page, to)).toBeFocused();
+    }
+    await expect(field(page, 'Re-Enter Password')).toHaveAttribute('enterkeyhint', 'done');
+    await backButton(page).click();
+    await expect(title(page, 'Login to Account')).toBeVisible();
+    await field(page, 'Username').fill(username);
+    await field(page, 'Username').press('Enter');
+    await expect(field(page, 'Password')).toBeFocused();
+    await expect(field(page, 'Password')).toHaveAttribute('enterkeyhint', 'go');
+    await page.keyboard.type(PASSWORD);
+    await page.keyboard.press('Enter');
+    await expect(title(page, 'Edit Profile')).toBeVisible();
   });
 });
 
