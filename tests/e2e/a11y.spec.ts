@@ -401,6 +401,23 @@ test.describe('with the keyboard', () => {
     await expect.poll(async () => (await focused(page)).name).toBe('New Messages');
   });
 
+  test('the screen behind the PIN takes the focus on its heading, after the choice and after the entry', async ({
+    page,
+  }) => {
+    await page.goto(gateAppUrl());
+    await page.locator('.confirm-age').click();
+    await page.locator('input.pin-input').fill('2468');
+    await page.locator('.use-pin').click();
+    await expect(title(page, 'Listen to Personals')).toBeVisible();
+    await expect.poll(async () => (await focused(page)).name).toBe('Listen to Personals');
+    await page.reload();
+    await expect(title(page, 'Enter PIN')).toBeVisible();
+    await page.locator('input.pin-input').fill('2468');
+    await page.keyboard.press('Enter');
+    await expect(title(page, 'Listen to Personals')).toBeVisible();
+    await expect.poll(async () => (await focused(page)).name).toBe('Listen to Personals');
+  });
+
   test('the arrow keys turn the cards, the focus going along to the new card', async ({ page }) => {
     await browsing(page);
     const cardOfFocus = (): Promise<number> =>

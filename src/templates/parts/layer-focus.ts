@@ -107,6 +107,10 @@ function opening(entry: Entry): void {
   const takesFocus = !entry.options.onlyFromFocus || active !== undefined;
   void nextTick(() => {
     if (!stack.includes(entry)) return;
+    // The page may have taken the focus since (the heading of a screen that came with the layer): the
+    // page goes inert under the layer, so that is where the focus goes back to.
+    const since = activeElement();
+    if (since && !holds(entry, since) && !entry.openers.includes(since)) entry.openers.unshift(since);
     isolate();
     if (topmost() === entry && takesFocus) focusInto(entry);
   });

@@ -1,4 +1,4 @@
-import { nextTick, onMounted } from 'vue';
+import { nextTick, onMounted, type Ref } from 'vue';
 import { focusControl } from '../../widgets/focus-control';
 
 /*
@@ -22,9 +22,14 @@ let screens = 0;
  * nothing had the focus. A layer that closes after its opener went (the loading overlay, a notice) hands
  * the focus on the same way (`layer-focus.ts`).
  */
-export function useHeadingFocus(): void {
+export function useHeadingFocus(heading: Readonly<Ref<HTMLElement | null>>): void {
   const first = screens++ === 0;
   onMounted(() => {
-    if (!first) void focusScreenHeading();
+    if (first) return;
+    // At once when the screen it replaced took the focus with it: a layer that opened with the screen
+    // (the loading overlay) then gives the focus back to the heading when it closes.
+    if (heading.value && lost()) focusControl(heading.value);
+    // Or once the screen it replaces has gone.
+    else void focusScreenHeading();
   });
 }
