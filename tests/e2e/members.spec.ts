@@ -137,6 +137,25 @@ test.describe('account creation', () => {
   });
 });
 
+/** Each row of "Your Personal" holds its label at the left and its value at the right, on one line. */
+async function expectLabelsBesideValues(page: Page): Promise<void> {
+  const pairs = await page.locator('.profile-pair').evaluateAll((labels) =>
+    labels.map((label) => {
+      const [name, value] = [...label.children].map((span) => span.getBoundingClientRect());
+      const box = label.getBoundingClientRect();
+      return {
+        text: label.textContent,
+        oneLine: Math.abs(name.top - value.top) < 2,
+        apart: value.left >= name.right,
+        valueAtRight: Math.abs(value.right - box.right) < 2,
+      };
+    }),
+  );
+  expect(pairs.length).toBeGreaterThan(3);
+  for (const pair of pairs)
+    expect(pair).toEqual({ text: pair.text, oneLine: true, apart: true, valueAtRight: true });
+}
+
 test.describe('a seeded member', () => {
   test('a visitor who taps Account lands on the login screen', async ({ page }) => {
     await page.goto(appUrl());
@@ -159,6 +178,7 @@ test.describe('a seeded member', () => {
     await expect(row(page, 'Location')).toHaveText('Portland, OR');
     await expect(row(page, 'Image')).toHaveText('N/A');
     await expect(overlay(page)).toBeHidden();
+    await expectLabelsBesideValues(page);
     await page.screenshot({ path: test.info().outputPath('profile.png') });
 
     await page.locator('.profile-player').getByText('Listen Now').click();
@@ -190,6 +210,7 @@ test.describe('a seeded member', () => {
     await tab(page, 'tab-account').click();
     await expect(title(page, 'Your Personal')).toBeVisible();
     await expect(row(page, 'Title')).toHaveText('Jazz, rivers and you?');
+    await expectLabelsBesideValues(page);
 
     await optionsButton(page).click();
     await expect(menuItem(page, 'Logout')).toBeVisible();
