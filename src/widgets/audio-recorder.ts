@@ -57,6 +57,11 @@ const REFUSED_BODY =
   'Orvenna may not use your microphone.<br /><br />Allow the microphone for Orvenna in your settings, then press Start Recording again.';
 /** The seconds are spoken at the start, here, and at the end: not every second. */
 const WARN_AT_SECS_LEFT = 10;
+/**
+ * "Finish Recording" comes up under the finger that pressed "Start Recording": a press on it this soon
+ * is that finger's second tap, which would end the take before a word is said.
+ */
+export const FINISH_ARMS_AFTER_MS = 500;
 
 export function createLoveAudioRecorder(
   deps: AudioRecorderDeps,
@@ -77,6 +82,7 @@ export function createLoveAudioRecorder(
   });
   const state = reactive<AudioRecorderState>(atRest());
   let counter: ReturnType<typeof setInterval> | undefined;
+  let startedAt = 0;
   let removed = false;
   const secondsLeft = (): number => Math.max(0, input.maxLengthSecs - (state.currentRecordingLength ?? 0));
   const say = (text: string): void => {
@@ -94,7 +100,7 @@ export function createLoveAudioRecorder(
     Object.assign(state, atRest(), { announcement: state.announcement });
   }
 
-  function finishRecording(): void {
+  function stopTake(): void {
     if (state.audioRecording && !state.recordingFailed)
       say(`Recording stopped at ${state.currentRecordingLength ?? 0} seconds.`);
     stopCounter();
@@ -123,7 +129,7 @@ export function createLoveAudioRecorder(
 
   const stopListening = appEvents.on('replyToPersonalCanceled', () => {
     state.cancelingRecording = true;
-    if (state.audioRecording) finishRecording();
+    if (state.audioRecording) stopTake();
     else initRecorder();
   });
 
@@ -150,6 +156,7 @@ export function createLoveAudioRecorder(
     async recordAudio() {
       state.currentRecordingLength = 0;
       state.audioRecording = true;
+      startedAt = Date.now();
       stopCounter();
       state.inputLevel = 0;
       say(`Recording started. ${secondsLeft()} seconds left.`);
@@ -173,7 +180,10 @@ export function createLoveAudioRecorder(
       if (state.cancelingRecording) return initRecorder();
       say('Preview ready.');
     },
-    finishRecording,
+    finishRecording() {
+      if (state.audioRecording && Date.now() - startedAt < FINISH_ARMS_AFTER_MS) return;
+      stopTake();
+    },
     recordingVerified() {
       const fileName = state.audioToVerify.url;
       if (fileName === undefined) return;

@@ -128,6 +128,7 @@ test.describe('every screen and dialog passes axe', () => {
     await reply.getByRole('button', { name: 'Start Recording' }).click();
     await expect(reply.getByRole('button', { name: 'Finish Recording' })).toBeVisible();
     await expectAccessible(page, 'reply dialog, recording');
+    await expect(reply.getByText(/^Currently Recording: [1-9]/)).toBeVisible();
     await reply.getByRole('button', { name: 'Finish Recording' }).click();
     await expect(reply.getByText('Would you like to use this recording?')).toBeVisible();
     await expectAccessible(page, 'reply dialog, preview');

@@ -104,7 +104,7 @@ test('a reply is recorded as real AMR-NB, which the service keeps and the author
 });
 
 test.describe('the recorder never blames the member', () => {
-  test('"Finish Recording" at once gives a short take or "init", and a quick "Cancel" is quiet', async ({
+  test('a double tap on "Start Recording" records on, and a quick "Cancel" is quiet', async ({
     page,
     request,
   }) => {
@@ -114,12 +114,30 @@ test.describe('the recorder never blames the member', () => {
     ]);
     await replyTo(page, replier.username, author);
     const dialog = replyDialog(page, 'Personal');
-    await dialog.getByRole('button', { name: 'Start Recording' }).click();
-    await dialog.getByRole('button', { name: 'Finish Recording' }).click();
+    // The second tap lands on "Finish Recording" as soon as it has come up under the finger.
+    await dialog.locator('.voice-recorder').evaluate(
+      (recorder) =>
+        new Promise<void>((tapped) => {
+          const button = (name: string) =>
+            [...recorder.querySelectorAll<HTMLElement>('ion-button, button')].find(
+              (b) => b.textContent?.trim() === name,
+            );
+          button('Start Recording')?.click();
+          const second = () => {
+            const finish = button('Finish Recording');
+            if (!finish) return requestAnimationFrame(second);
+            finish.click();
+            tapped();
+          };
+          second();
+        }),
+    );
     const recorder = dialog.locator('.voice-recorder');
-    await expect(recorder).toHaveAttribute('data-stage', /^(init|verification)$/);
-    if ((await recorder.getAttribute('data-stage')) === 'verification')
-      await dialog.getByRole('button', { name: 'Redo' }).click();
+    await expect(dialog.getByText(/^Currently Recording: 2 seconds/)).toBeVisible();
+    await expect(recorder).toHaveAttribute('data-stage', 'recording');
+    await dialog.getByRole('button', { name: 'Finish Recording' }).click();
+    await expect(recorder).toHaveAttribute('data-stage', 'verification');
+    await dialog.getByRole('button', { name: 'Redo' }).click();
     // "Cancel" before the microphone has opened.
     await dialog.getByRole('button', { name: 'Start Recording' }).click();
     await dialog.getByRole('button', { name: 'Cancel' }).click();

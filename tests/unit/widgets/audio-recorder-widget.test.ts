@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createLoveAudioRecorder } from '../../../src/widgets/audio-recorder';
+import { createLoveAudioRecorder, FINISH_ARMS_AFTER_MS } from '../../../src/widgets/audio-recorder';
 import { createLoveMediaPlayer } from '../../../src/widgets/media-player';
 import { buildTestApp, settle } from '../harness';
 
@@ -203,19 +203,35 @@ describe('ordinary taps are never the member’s fault', () => {
       (app: Awaited<ReturnType<typeof recorderWidget>>) => app.ov.appEvents.emit('replyToPersonalCanceled'),
     ],
     [
-      '"Finish Recording" is pressed at once',
+      '"Finish Recording" is pressed',
       (app: Awaited<ReturnType<typeof recorderWidget>>) => app.widget.finishRecording(),
     ],
   ])('returns quietly to "init" when %s before the microphone opened', async (_case, tap) => {
     const app = await recorderWidget();
-    app.platform.recorder.openDelayMs = 800;
+    app.platform.recorder.openDelayMs = FINISH_ARMS_AFTER_MS + 300;
     void app.widget.recordAudio();
+    await vi.advanceTimersByTimeAsync(FINISH_ARMS_AFTER_MS);
     tap(app);
     await vi.advanceTimersByTimeAsync(2000);
     expect(app.widget.stage()).toBe('init');
     expect(app.ov.ovSystemMessage.state.shown).toBe(false);
     expect(app.platform.recorder.latest()).toMatchObject({ recording: false, released: true });
     expect(app.platform.recorder.files.size).toBe(0);
+  });
+
+  it('takes a second tap of the finger that started the take for no "Finish Recording"', async () => {
+    const { widget, platform } = await recorderWidget();
+    void widget.recordAudio();
+    await vi.advanceTimersByTimeAsync(FINISH_ARMS_AFTER_MS - 50);
+    widget.finishRecording();
+    await laterTurn();
+    expect(widget.stage()).toBe('recording');
+    await vi.advanceTimersByTimeAsync(2000);
+    widget.finishRecording();
+    await laterTurn();
+    expect(widget.stage()).toBe('verification');
+    // The take ran from the start, through the ignored tap, to the real press.
+    expect(platform.recorder.files.get('audiorecording.amr')).toBeCloseTo(2.45, 1);
   });
 
   it('says the microphone was refused, and is back at "Start Recording"', async () => {
