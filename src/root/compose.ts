@@ -69,6 +69,9 @@ export async function composeApp(platform: Platform, flags: BuildFlags): Promise
     () => confirm.state.shown,
     () => confirm.answer(false),
   );
+  // Nothing stays over the PIN screen: the overlay of a request still on its way comes down with the
+  // layers, or it would keep the member from "Go" until that request ends.
+  layers.onLock(() => loading.hideLoading());
   const http = createHttp({
     layer: requestLayer,
     isConnected: createConnectivityCheck(platform.isDevice, platform.network),

@@ -79,14 +79,17 @@ describe('pausing', () => {
       'tab.login',
       'Go to Login',
     );
+    // A request still on its way holds the overlay up.
+    ov.ovLoading.showLoading();
     platform.lifecycle.pause();
     await settle();
     return ov;
   }
 
-  it('with a PIN goes to the PIN screen at once, closes the notice and drops its pending screen', async () => {
+  it('with a PIN goes to the PIN screen at once, closes the notice and the overlay, and drops its pending screen', async () => {
     const ov = await pausedWithNotice({ isPINRequired: T });
     expect(ov.ovSystemMessage.state.shown).toBe(false);
+    expect(ov.ovLoading.state.shown).toBe(false);
     expect(ov.screens.view.current?.name).toBe('verifypin');
     expect(ov.screens.canGoBack()).toBe(false);
   });
@@ -94,6 +97,8 @@ describe('pausing', () => {
   it('without a PIN closes the notice, which leads on to its pending screen as any close does', async () => {
     const ov = await pausedWithNotice({ isPINRequired: 'false' });
     expect(ov.ovSystemMessage.state.shown).toBe(false);
+    // Nothing is locked: the overlay stays the request's.
+    expect(ov.ovLoading.state.shown).toBe(true);
     expect(ov.screens.view.current?.name).toBe('tab.login');
   });
 });
