@@ -20,6 +20,14 @@ export function lazyVoice(load: () => Promise<Voice>): Voice {
       loading = undefined;
       throw error;
     });
+  /** A hint for the player, at once when its code is in, else once it is; a failed fetch drops it. */
+  const withPlayer = (hint: (player: Voice['player']) => void): void => {
+    if (loaded) return hint(loaded.player);
+    void adapter().then(
+      (v) => hint(v.player),
+      () => undefined,
+    );
+  };
   const transferFailure = (error: unknown) => ({ ok: false as const, reason: { message: messageOf(error) } });
   return {
     transfer: {
@@ -28,21 +36,8 @@ export function lazyVoice(load: () => Promise<Voice>): Voice {
     },
     player: {
       // A player on screen: its code (preloaded with the page) runs once the first card is up.
-      prepare: () =>
-        whenIdle(
-          () =>
-            void adapter().then(
-              (v) => v.player.prepare?.(),
-              () => undefined,
-            ),
-        ),
-      wake() {
-        if (loaded) return loaded.player.wake?.();
-        void adapter().then(
-          (v) => v.player.wake?.(),
-          () => undefined,
-        );
-      },
+      prepare: () => whenIdle(() => withPlayer((player) => player.prepare?.())),
+      wake: () => withPlayer((player) => player.wake?.()),
       create(source, onStatus, onError): PlayerHandle {
         if (loaded) return loaded.player.create(source, onStatus, onError);
         return deferredPlayer(() =>

@@ -108,8 +108,8 @@ export function createSamplePlayer(
   });
   if (feed.failure) fail(feed.failure);
 
-  /** Hands the samples over from `offset` on; `report` says so, at once or on a later turn. */
-  function begin(report: (step: () => void) => void): void {
+  /** Hands the samples over from `offset` on. Within a caller's step the report waits for a later turn. */
+  function begin(inCallersStep: boolean): void {
     if (released || failed || !wanted || playing) return;
     // Played again after its end: from the start.
     if (feed.ended && offset >= total()) offset = 0;
@@ -117,10 +117,12 @@ export function createSamplePlayer(
     startedAt = out.currentTime + LEAD_S;
     scheduled = offset;
     scheduleAvailable();
-    report(() => {
+    const report = (): void => {
       onStatus('running');
       finishIfDone();
-    });
+    };
+    if (inCallersStep) later(report);
+    else report();
   }
 
   return {
@@ -130,10 +132,10 @@ export function createSamplePlayer(
       if (playing) return;
       // A running output takes the samples in this very step: a promise's turn would wait behind the
       // page's own work (the screen redrawn for the play), on a slow phone tens of ms.
-      if (out.running) return begin(later);
+      if (out.running) return begin(true);
       out
         .start()
-        .then(() => begin((report) => report()))
+        .then(() => begin(false))
         .catch(fail);
     },
     pause() {

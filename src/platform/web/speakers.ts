@@ -15,7 +15,7 @@ export interface Speakers {
 }
 
 /** How long a wake keeps the context running for a sound that has not come. */
-export const WAKE_HOLD_MS = 10_000;
+const WAKE_HOLD_MS = 10_000;
 
 export function createSpeakers(holdMs = WAKE_HOLD_MS): Speakers {
   let context: AudioContext | undefined;
@@ -30,7 +30,8 @@ export function createSpeakers(holdMs = WAKE_HOLD_MS): Speakers {
   let suspending = false;
   // A context left running keeps the phone's audio path awake.
   const quiet = (ctx: AudioContext): void => {
-    if (sounding.size === 0 && hold === undefined && ctx.state === 'running') {
+    // One suspend at a time: a second one's end would clear the flag while the first is still under way.
+    if (sounding.size === 0 && hold === undefined && ctx.state === 'running' && !suspending) {
       suspending = true;
       void ctx.suspend().finally(() => (suspending = false));
     }

@@ -24,12 +24,14 @@ let screens = 0;
  */
 export function useHeadingFocus(heading: Readonly<Ref<HTMLElement | null>>): void {
   const first = screens++ === 0;
+  const take = (): void => {
+    if (heading.value && lost()) focusControl(heading.value);
+  };
   onMounted(() => {
     if (first) return;
-    // At once when the screen it replaced took the focus with it: a layer that opened with the screen
-    // (the loading overlay) then gives the focus back to the heading when it closes.
-    if (heading.value && lost()) focusControl(heading.value);
-    // Or once the screen it replaces has gone.
-    else void focusScreenHeading();
+    // At once when the screen it replaced took the focus with it, so that a layer opening with the
+    // screen (the loading overlay) gives it back to the heading; or once the screen it replaces has gone.
+    take();
+    void nextTick(take);
   });
 }

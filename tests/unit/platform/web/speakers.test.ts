@@ -89,6 +89,8 @@ describe('the speakers woken for a play on its way', () => {
     context.sources[0].onended?.();
     expect(ended).toHaveBeenCalledOnce();
     expect(context.asked).toEqual(['running', 'suspended']);
+    // Closed while that suspend is under way: nothing more to ask.
+    out.close();
     // The lapsed hold asks nothing more.
     await vi.advanceTimersByTimeAsync(HOLD_MS);
     expect(context.asked).toEqual(['running', 'suspended']);
