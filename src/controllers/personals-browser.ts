@@ -163,6 +163,8 @@ export function createBrowsePersonalsCtrl(ov: BrowseDeps): BrowsePersonalsCtrl {
     state.baseOffset += delta;
     const result = await ovPersonals.get(state.baseOffset, filters);
     ov.ovSplashScreen.hideSplashScreen(true);
+    // No page came: the step is taken back, so the next try asks for the same page and skips nobody.
+    if (!result.ok) state.baseOffset -= delta;
     // A reply for a screen already left (a PIN lock came up meanwhile) must not put a notice over the next one.
     if (!result.ok || !life.shown()) return result;
     const found = result.value.body;

@@ -107,6 +107,37 @@ test('swiping to the last card loads the next page, which starts with that perso
   await expect(overlay(page)).toBeHidden();
 });
 
+test('a page that fails with the network cut at the last card comes whole once it is back', async ({
+  page,
+  context,
+}) => {
+  await start(page);
+  await chooseFilter(page, 'Author Gender', 'Men');
+  const count = await cards(page).count();
+  const last = await titleOf(cards(page).nth(count - 1)).textContent();
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/personal/personalsJSON/')) asked.push(new URL(request.url()).pathname);
+  });
+  await context.setOffline(true);
+  await flingTo(page, count - 1);
+  await expect(page.getByRole('dialog', { name: 'Application Error' })).toContainText(
+    'An application error has occurred while trying to load personals.',
+  );
+  await closeNotice(page, 'Application Error');
+  await expect(titleOf(cards(page).nth(count - 1))).toHaveText(last ?? '');
+
+  // Back online, the member swipes away and back: the same page is asked for, none skipped.
+  await context.setOffline(false);
+  await flingTo(page, count - 2);
+  const nextPage = page.waitForResponse((reply) => reply.url().includes('/personal/personalsJSON/'));
+  await flingTo(page, count - 1);
+  await nextPage;
+  expect(asked.at(-1)).toBe(`/personal/personalsJSON/men-seeking-allJSONOnly/none/none/${count - 1}`);
+  await expect(titleOf(cards(page).first())).toHaveText(last ?? '');
+  await expect(overlay(page)).toBeHidden();
+});
+
 const ZURICH = 'Zürich, Switzerland';
 
 interface ServedPersonal {

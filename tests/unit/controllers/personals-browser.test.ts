@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WIRE_DEADLINE_MS } from '../../../src/app/deadline';
 import { createBrowsePersonalsCtrl } from '../../../src/controllers/personals-browser';
+import type { TestApp } from '../harness';
 import type { Id } from '../../../src/services/json';
 import { createLoveMediaPlayer } from '../../../src/widgets/media-player';
 import type { HttpReply } from '../../../src/platform/ports';
@@ -25,8 +27,8 @@ const personals = (from: number, count: number) =>
   }));
 
 /** The browse screen entered, with pages answered by path; runs until the first page has settled. */
-async function browse(pages: Record<string, unknown>) {
-  const app = await buildTestApp();
+async function browse(pages: Record<string, unknown>, options: { isDevice?: boolean } = {}) {
+  const app = await buildTestApp(options);
   for (const [path, body] of Object.entries(pages)) app.platform.http.on('GET', path, json(body));
   const ctrl = createBrowsePersonalsCtrl(app.ov);
   ctrl.enter();
@@ -203,6 +205,65 @@ describe('paging', () => {
     expect(notice()).toBe('Application Error');
     expect(titles()).toHaveLength(5);
   });
+
+  /** Each way a page request can fail, switched on once the first page is on screen. */
+  const failures: [string, (app: TestApp) => void, string][] = [
+    [
+      'no connection',
+      ({ platform }) => void (platform.network.reading = { connected: false }),
+      'Internet Unavailable',
+    ],
+    [
+      'no reply at all',
+      ({ platform }) => void (platform.http.fallback = () => undefined),
+      'Application Error',
+    ],
+    [
+      'a refusal',
+      ({ platform }) => void (platform.http.fallback = () => reply(409, 'Not now.')),
+      'Application Error',
+    ],
+    [
+      'a reply of the wrong shape',
+      ({ platform }) => void (platform.http.fallback = () => json({ page: [] })),
+      'Application Error',
+    ],
+    [
+      'an empty reply',
+      ({ platform }) => void (platform.http.fallback = () => reply(200, '')),
+      'Application Error',
+    ],
+    [
+      'no answer before the deadline',
+      ({ platform }) => void (platform.http.fallback = () => new Promise<undefined>(() => undefined)),
+      'Application Error',
+    ],
+  ];
+
+  it.each(failures)(
+    'takes its step back after %s, so the next try skips nobody',
+    async (_kind, breakIt, title) => {
+      const app = await browse({ [ALL]: personals(0, 10) }, { isDevice: true });
+      const { ctrl, platform, sent, titles, notice, swipeTo, ov } = app;
+      breakIt(app);
+      await swipeTo(9);
+      await vi.advanceTimersByTimeAsync(WIRE_DEADLINE_MS);
+      expect(notice()).toBe(title);
+      expect(ctrl.state.baseOffset).toBe(0);
+      expect(titles()).toHaveLength(10);
+
+      // The network is back: from the same card the member gets the page that starts at it.
+      ov.ovSystemMessage.closeSystemMessage();
+      platform.network.reading = { connected: true };
+      platform.http.fallback = () => reply(404, 'Not found');
+      platform.http.on('GET', `${ALL}/9`, json(personals(9, 10)));
+      await swipeTo(8);
+      await swipeTo(9);
+      expect(sent().at(-1)).toBe('/none/none/none/9');
+      expect(titles()[0]).toBe('Personal 9');
+      expect(ctrl.state.baseOffset).toBe(9);
+    },
+  );
 });
 
 describe('the filters', () => {
