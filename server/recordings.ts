@@ -49,6 +49,12 @@ export function recordingLibrary(dir: string, store: RecordingStore, now: () => 
       return file?.name ?? null;
     },
 
+    /** The recording at an address if this member has already used it, else nothing. */
+    ownedBy(address: string | undefined, memberId: number): RecordingRow | undefined {
+      const row = find(nameFromAddress(address) ?? '');
+      return row?.owner_id === memberId ? row : undefined;
+    },
+
     /** The recording a member names by its address: an upload of ours that no one else has used. */
     usableBy(address: string | undefined, memberId: number): RecordingRow {
       const row = find(nameFromAddress(address) ?? '');

@@ -65,4 +65,8 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (blocker_id, blocked_id)
   ) WITHOUT ROWID;
   `,
+  // A message is found again by its recording: a member's retry of a send whose answer was lost.
+  `
+  CREATE INDEX messages_by_recording ON messages(recording_id, sender_id);
+  `,
 ];

@@ -16,8 +16,18 @@ interface Answer {
 }
 
 export function messageRoutes({ stores, settings, recordings, inTransaction }: Deps): Route[] {
+  /** A member's own upload named again for the same answer: a retry of a send whose reply was lost. */
+  const retried = (member: Member, form: Form, answer: Answer): number | undefined => {
+    const recording = recordings.ownedBy(form.get('recordingURL'), member.id);
+    if (recording === undefined) return undefined;
+    return stores.messages.sameAs({ senderId: member.id, recordingId: recording.id, ...answer });
+  };
+
   /** The checks every message shares, then the message and the claim on its recording in one go. */
   const deliver = (member: Member, form: Form, answer: Answer): Reply => {
+    // Answered as the first time, before any check that might have changed since: nothing new is stored.
+    const first = retried(member, form, answer);
+    if (first !== undefined) return json({ message_id: first });
     const subject = readText(form, 'title', TITLE_RULE);
     if (stores.blocks.between(member.id, answer.recipientId))
       refuse('You cannot send messages to this member.');

@@ -60,6 +60,11 @@ export function messageStore(db: Db) {
   const byId = db.prepare<[number], { id: number; sender_id: number; recipient_id: number }>(
     'SELECT id, sender_id, recipient_id FROM messages WHERE id = ?',
   );
+  const sameMessage = db.prepare<[number, number, number | null, number | null], { id: number }>(
+    `SELECT id FROM messages
+     WHERE recording_id = ? AND sender_id = ? AND personal_id IS ? AND in_reply_to IS ?
+     ORDER BY id LIMIT 1`,
+  );
   const markDeleted = db.prepare<[number, number]>(
     'UPDATE messages SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL',
   );
@@ -72,6 +77,9 @@ export function messageStore(db: Db) {
           .lastInsertRowid,
       );
     },
+    /** The message this one would repeat: the same sender, recording and answered personal or message. */
+    sameAs: (message: Pick<NewMessage, 'senderId' | 'recordingId' | 'personalId' | 'inReplyTo'>) =>
+      sameMessage.get(message.recordingId, message.senderId, message.personalId, message.inReplyTo)?.id,
     view: (view: View, me: number): MessageRow[] => views[view].all({ me }),
     countNew: (me: number): number => countNew.get({ me })?.count ?? 0,
     find: (id: number) => byId.get(id),

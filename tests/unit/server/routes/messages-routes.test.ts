@@ -95,6 +95,39 @@ describe('sending, replying and deleting', () => {
     });
   });
 
+  it('answers a retry of the same recording for the same answer as the first time, storing nothing new', async () => {
+    const kai = await new Client(service).login('kai_and_rowan');
+    const maria = await new Client(service).login('maria');
+    const { personal_id } = await personalOf('maria');
+    const toPersonal = { title: 'Once only', respondingToPersonalID: String(personal_id) };
+    const recordingURL = await kai.uploadedUrl();
+    const send = async (fields: Record<string, string>) => {
+      const reply = await kai.post('/api/message/sendMessage', { ...fields, recordingURL });
+      expect(reply.status).toBe(200);
+      return ((await reply.json()) as { message_id: number }).message_id;
+    };
+    const first = await send(toPersonal);
+    const before = await messages(maria);
+    // The answer was lost and the app sends again, perhaps with the title left empty by then.
+    expect(await send(toPersonal)).toBe(first);
+    expect(await send({ ...toPersonal, title: 'Personal Voice Message' })).toBe(first);
+    expect(await messages(maria)).toEqual(before);
+    expect((await messages(kai)).sent.filter((m) => m.id === first)).toHaveLength(1);
+
+    // A reply to a message is recognised the same way.
+    const original = before.new.find((m) => m.id === first);
+    const answer = { title: 'Back to you', respondingToMessageID: String(original?.id) };
+    const replyURL = await maria.uploadedUrl();
+    const replies = await Promise.all(
+      [0, 1].map(async () => {
+        const reply = await maria.post('/api/message/reply', { ...answer, recordingURL: replyURL });
+        return ((await reply.json()) as { message_id: number }).message_id;
+      }),
+    );
+    expect(replies[1]).toBe(replies[0]);
+    expect((await messages(kai)).new.filter((m) => m.subject === 'Back to you')).toHaveLength(1);
+  });
+
   it('moves a deleted message from new to deleted, once', async () => {
     const maria = await new Client(service).login('maria');
     const before = await messages(maria);
