@@ -70,11 +70,11 @@ export function createInboxThreadCtrl(ov: InboxThreadDeps, params: StateParams) 
       reply.openDialog();
     },
     /** The accepted take: uploaded and sent to the message's sender; then back to the reloaded list. */
-    async replyRecordingCompleted(filename: string) {
+    async replyRecordingCompleted(filename: string): Promise<boolean> {
       reply.state.message.respondingToMessageID = messageID;
       const sent = await ovReplyHandler.handleReply(reply, filename, reply.state.message);
       // A sent reply is confirmed even when the member has left the thread meanwhile.
-      if (!sent.ok) return;
+      if (!sent.ok) return false;
       ov.ovSystemMessage.showSystemMessage(
         'Message Sent',
         'Message Sent Successfully.',
@@ -83,6 +83,7 @@ export function createInboxThreadCtrl(ov: InboxThreadDeps, params: StateParams) 
         'Close',
         { refresh: '1' },
       );
+      return true;
     },
     closeModal: reply.closeModal,
     /** No question is asked. */

@@ -67,8 +67,8 @@ export interface BrowsePersonalsCtrl {
   closeOptions(): void;
   /** Opens the reply dialog for the focused personal, unless the member may not answer it. */
   replyToPersonal(): void;
-  /** The accepted take: uploaded and sent to the focused personal's author. */
-  replyRecordingCompleted(filename: string): Promise<void>;
+  /** The accepted take: uploaded and sent to the focused personal's author; true once sent. */
+  replyRecordingCompleted(filename: string): Promise<boolean>;
   /** Asks first; then the page at the same offset comes again, without the blocked member. */
   blockUser(): Promise<void>;
   closeModal(): void;
@@ -243,16 +243,17 @@ export function createBrowsePersonalsCtrl(ov: BrowseDeps): BrowsePersonalsCtrl {
     reply.openDialog();
   }
 
-  async function replyRecordingCompleted(filename: string): Promise<void> {
+  async function replyRecordingCompleted(filename: string): Promise<boolean> {
     // Taken now: the answer is for the personal the dialog was opened on.
     const id = state.personalInFocus?.personal_id;
-    if (id === undefined) return;
+    if (id === undefined) return false;
     reply.state.message.respondingToPersonalID = id;
     const sent = await ovReplyHandler.handleReply(reply, filename, reply.state.message);
     // Failures have been reported; none counts as an answer. A sent one is confirmed even off this screen.
-    if (!sent.ok) return;
+    if (!sent.ok) return false;
     state.personalsResponded.push(id);
     ovSystemMessage.showSystemMessage('Message Sent', 'Message Sent Successfully.', 'success');
+    return true;
   }
 
   async function blockUser(): Promise<void> {

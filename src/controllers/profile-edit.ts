@@ -179,24 +179,26 @@ export function createProfileEditCtrl(ov: ProfileEditDeps) {
     else handleChangeAsync();
   }
 
-  async function uploadPersonal(fileName: string): Promise<void> {
+  /** True once the personal is created; on a failure the take stays, and a retry reuses its upload. */
+  async function uploadPersonal(fileName: string): Promise<boolean> {
     loading.showLoading();
     const uploaded = await ovAudioUploader.uploadAudio(fileName);
     loading.hideLoading();
     if (!uploaded.ok) {
       notices.showSystemMessage('Audio Upload Error', UPLOAD_ERROR_BODY, 'error');
-      return;
+      return false;
     }
     personal.recordingURL = uploaded.value;
     const saved = await ovProfile.upload(personal);
     // A refusal was reported by the guarded client; the member stays on the recorder.
-    if (!saved.ok) return;
+    if (!saved.ok) return false;
     notices.showSystemMessage(
       'Personal Created',
       'Your personal was successfully created.',
       'success',
       'tab.profile-enter-redirect',
     );
+    return true;
   }
 
   return {
@@ -245,9 +247,9 @@ export function createProfileEditCtrl(ov: ProfileEditDeps) {
       handleChange();
     },
     /** `recordingCompleted`: the accepted take is uploaded and the personal created with it. */
-    recordingCompleted(fileName: string) {
+    recordingCompleted(fileName: string): Promise<boolean> {
       personal.localAudioFileName = fileName;
-      void uploadPersonal(fileName);
+      return uploadPersonal(fileName);
     },
   };
 }

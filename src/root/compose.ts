@@ -103,7 +103,8 @@ export async function composeApp(platform: Platform, flags: BuildFlags): Promise
   const profile = createProfile({ config, http });
   const personalFilters = createPersonalFilters({ config, getProfile: () => profile.get() });
   const fileTransfer = createFileTransfer(platform.transfer);
-  const uploader = createAudioUploader(config, fileTransfer);
+  const audioRecorder = createAudioRecorder(platform.recorder, logger);
+  const uploader = createAudioUploader(config, fileTransfer, audioRecorder);
 
   // Members' own things: account, location, polling, messages and replies.
   const messenger = createMessenger(config, http);
@@ -150,7 +151,7 @@ export async function composeApp(platform: Platform, flags: BuildFlags): Promise
     ovMessenger: messenger,
     ovReplyHandler: createReplyHandler({ loading, uploader, messenger, notices }),
     ovMemberData: createMemberData({ inbox, profile, poller, filters: personalFilters }),
-    ovAudioRecorder: createAudioRecorder(platform.recorder, logger),
+    ovAudioRecorder: audioRecorder,
     ovDatePicker: datePicker,
     appEvents: createAppEvents(),
   };

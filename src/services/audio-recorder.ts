@@ -23,6 +23,8 @@ export interface OvAudioRecorder {
   recordAudio(maxLengthSecs?: number, onLevel?: (level: number) => void): Promise<TakeOutcome>;
   /** Stops the take now. */
   finishAudioRecording(): void;
+  /** How many takes have completed: the one file holds the last, so the count tells one take from the next. */
+  takesMade(): number;
 }
 
 interface Take {
@@ -32,6 +34,7 @@ interface Take {
 
 export function createAudioRecorder(port: RecorderPort, logger: Logger): OvAudioRecorder {
   let current: Take | undefined;
+  let takes = 0;
 
   function stop(take: Take): void {
     clearTimeout(take.stopTimer);
@@ -53,7 +56,10 @@ export function createAudioRecorder(port: RecorderPort, logger: Logger): OvAudio
         };
         const recorder = port.create(
           RECORDING_FILE,
-          () => settle({ ok: true, value: RECORDING_FILE }),
+          () => {
+            takes += 1;
+            settle({ ok: true, value: RECORDING_FILE });
+          },
           (error) => {
             logger.log('Media constructor failed with error: ', error);
             const reason = `Media startRecord failed with error code: ${error.code}.`;
@@ -81,5 +87,6 @@ export function createAudioRecorder(port: RecorderPort, logger: Logger): OvAudio
       // After the stop timer has ended the take there is nothing left to stop.
       if (current) stop(current);
     },
+    takesMade: () => takes,
   };
 }

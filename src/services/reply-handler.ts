@@ -12,14 +12,17 @@ export const REPLY_MAX_SECS = 30;
 export const SEND_FAILED = "error occurred.  no inbox update needed.'";
 export const UPLOAD_FAILED = 'audio upload failed.  no inbox update needed';
 
-/** A screen with a reply dialog, which the handler closes once the reply is sent or has failed. */
+/** A screen with a reply dialog, which the handler closes once the reply is sent. */
 export interface ReplyScreen {
   closeModal(): void;
 }
 
 /** `ovReplyHandler`: uploads an accepted take and sends the reply that names it. */
 export interface OvReplyHandler {
-  /** Completes with "success"; the screen's dialog is closed either way. */
+  /**
+   * Completes with "success" and closes the screen's dialog. A failure leaves the dialog open, with its
+   * take and typed title, so the member can press "Use" again; the uploaded take is not sent twice.
+   */
   handleReply(screen: ReplyScreen, filename: string, replyMessage: ReplyMessage): Promise<Outcome<string>>;
 }
 
@@ -42,8 +45,6 @@ export function createReplyHandler({
       const uploaded = await uploader.uploadAudio(filename);
       loading.hideLoading();
       if (!uploaded.ok) {
-        // The title stays, so the next take goes out with it.
-        screen.closeModal();
         notices.showSystemMessage(
           'Error',
           'An error occurred uploading your voice recording.  Please try again later.',
@@ -51,15 +52,17 @@ export function createReplyHandler({
         );
         return fail(UPLOAD_FAILED);
       }
-      // Spaces alone count as no title: the service would refuse them after the take went up.
-      if (!replyMessage.title?.trim()) replyMessage.title = DEFAULT_REPLY_TITLE;
       replyMessage.recordingURL = uploaded.value;
+      // Spaces alone count as no title: the service would refuse them after the take went up. The
+      // default goes out without being typed into the field, which keeps what the member typed.
+      const title = replyMessage.title?.trim() ? replyMessage.title : DEFAULT_REPLY_TITLE;
       // The guarded client reports a failed send itself.
-      const sent = await messenger.upload(replyMessage);
+      const sent = await messenger.upload({ ...replyMessage, title });
+      if (!sent.ok) return fail(SEND_FAILED);
       screen.closeModal();
       // Empty again, so the next opening shows the placeholder.
       replyMessage.title = undefined;
-      return sent.ok ? succeed('success') : fail(SEND_FAILED);
+      return succeed('success');
     },
   };
 }

@@ -12,7 +12,8 @@ export type AudioRecorderDeps = Pick<Ov, 'ovAudioRecorder' | 'ovSystemMessage' |
 /** The owner's side: the maximum length and what to do with an accepted take. */
 export interface AudioRecorderInput {
   readonly maxLengthSecs: number;
-  recordingCompleted(fileName: string): void;
+  /** True once the owner is done with the take; otherwise (a failed upload or send) it stays for "Use" again. */
+  recordingCompleted(fileName: string): Promise<boolean>;
 }
 
 export type RecorderStage = 'init' | 'recording' | 'verification';
@@ -43,7 +44,7 @@ export interface OvLoveAudioRecorder {
   timeLeft(): string;
   recordAudio(): Promise<void>;
   finishRecording(): void;
-  recordingVerified(): void;
+  recordingVerified(): Promise<void>;
   restartRecording(): void;
   /** The screen goes away: the counter stops; a take in progress ends at its maximum length. */
   remove(): void;
@@ -184,11 +185,16 @@ export function createLoveAudioRecorder(
       if (state.audioRecording && Date.now() - startedAt < FINISH_ARMS_AFTER_MS) return;
       stopTake();
     },
-    recordingVerified() {
+    async recordingVerified() {
       const fileName = state.audioToVerify.url;
       if (fileName === undefined) return;
-      input.recordingCompleted(fileName);
-      initRecorder();
+      // The preview lets go at once; the take comes back when its owner could not use it.
+      state.audioToVerify = {};
+      const done = await input.recordingCompleted(fileName);
+      // Cancel or Redo meanwhile has already started over.
+      if (!state.recordingSaved || state.audioToVerify.url !== undefined) return;
+      if (done) initRecorder();
+      else state.audioToVerify = { url: fileName };
     },
     restartRecording() {
       // After a failed take the microphone may still be held: let it go before starting over.

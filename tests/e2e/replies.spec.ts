@@ -146,6 +146,57 @@ test('a member answers a personal by voice, the author finds it among the new me
   await authorPage.context().close();
 });
 
+test('a reply stored by the service whose answer is lost goes again from the open dialog, and arrives once', async ({
+  page,
+  request,
+}) => {
+  const [author, replier] = await Promise.all([
+    Member.create(request, 'author', '2', CASUAL),
+    Member.create(request, 'replier', '1', CASUAL),
+  ]);
+  await logIn(page, replier.username);
+  await browseTo(page, author);
+  let uploads = 0;
+  page.on('request', (sent) => {
+    if (sent.method() === 'POST' && sent.url().endsWith('/api/personal/uploadAudioFile')) uploads += 1;
+  });
+  // The first send reaches the service, which stores it; the connection breaks before the answer is back.
+  await page.route(
+    '**/api/message/sendMessage',
+    async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    },
+    { times: 1 },
+  );
+
+  await openOptions(page);
+  await menuItem(page, 'Reply').click();
+  const dialog = replyDialog(page, 'Personal');
+  const field = dialog.getByRole('textbox', { name: 'Title' });
+  await field.fill('Said only once');
+  await recordAndUse(page, 'Personal');
+  await expect(notice(page, 'Application Error')).toContainText(
+    'An application error has occurred while trying to send your message.',
+  );
+  await closeNotice(page, 'Application Error');
+  // The take and the title are still there: "Use" again, no need to speak it again.
+  await expect(dialog.getByText('Would you like to use this recording?')).toBeVisible();
+  await expect(field).toHaveValue('Said only once');
+  await page.screenshot({ path: test.info().outputPath('reply-kept.png') });
+  await dialog.getByRole('button', { name: 'Use', exact: true }).click();
+  await expect(notice(page, 'Message Sent')).toContainText('Message Sent Successfully.');
+  await closeNotice(page, 'Message Sent');
+  await expect(dialog).toBeHidden();
+  expect(uploads).toBe(1);
+  expect((await author.messages('new')).map((message) => message.subject)).toEqual(['Said only once']);
+
+  // The personal counts as answered.
+  await openOptions(page);
+  await menuItem(page, 'Reply').click();
+  await expect(notice(page, 'Request Cancelled')).toBeVisible();
+});
+
 test('"Block User" on a card asks first, then the author\'s personal is gone', async ({ page, request }) => {
   const [author, member] = await Promise.all([
     Member.create(request, 'blocked', '2', CASUAL),

@@ -67,8 +67,42 @@ test('a new member creates a personal: pages, a recorded take, "Personal Created
   expect(take.rms).toBeGreaterThan(0.01);
 });
 
+test('a personal saved by the service whose answer is lost is saved again with the same take, not uploaded again', async ({
+  page,
+  request,
+}) => {
+  const username = await newAccount(request, 'wiz');
+  await loginToWizard(page, username);
+  await fillPages(page, `Lost answer ${username.slice(-4)}`);
+  await record(page, 1);
+  const sent: string[] = [];
+  page.on('request', (call) => {
+    if (call.method() === 'POST' && /uploadAudioFile|savePersonal/.test(call.url())) sent.push(call.url());
+  });
+  await page.route(
+    '**/api/personal/savePersonal',
+    async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    },
+    { times: 1 },
+  );
+  await recorder(page).getByRole('button', { name: 'Use', exact: true }).click();
+  await expect(notice(page)).toContainText('An application error has occurred while trying to');
+  await closeNotice(page);
+
+  await expect(recorder(page)).toContainText('Would you like to use this recording?');
+  await recorder(page).getByRole('button', { name: 'Use', exact: true }).click();
+  await expect(notice(page)).toContainText('Personal Created');
+  expect(sent.map((url) => new URL(url).pathname)).toEqual([
+    '/api/personal/uploadAudioFile',
+    '/api/personal/savePersonal',
+    '/api/personal/savePersonal',
+  ]);
+});
+
 // @solo: its fault is on the one upload address every test shares, so it runs alone, after the others.
-test('a failed upload says "Audio Upload Error", and the next take is uploaded @solo', async ({
+test('a failed upload says "Audio Upload Error"; the take stays, and "Use" again uploads it @solo', async ({
   page,
   request,
 }) => {
@@ -76,6 +110,10 @@ test('a failed upload says "Audio Upload Error", and the next take is uploaded @
   await loginToWizard(page, username);
   await fillPages(page, `Second try ${username.slice(-4)}`);
   await record(page, 1);
+  let uploads = 0;
+  page.on('request', (sent) => {
+    if (sent.method() === 'POST' && sent.url().endsWith('/api/personal/uploadAudioFile')) uploads += 1;
+  });
   await fault(page, {
     path: '/api/personal/uploadAudioFile',
     kind: 'status',
@@ -89,7 +127,8 @@ test('a failed upload says "Audio Upload Error", and the next take is uploaded @
   await shot(page, 'upload-error');
   await closeNotice(page);
 
-  await record(page, 1);
+  await expect(recorder(page)).toContainText('Would you like to use this recording?');
   await recorder(page).getByRole('button', { name: 'Use', exact: true }).click();
   await expect(notice(page)).toContainText('Personal Created');
+  expect(uploads).toBe(2);
 });

@@ -168,13 +168,40 @@ describe('"Reply"', () => {
     expect(ctrl.reply.state.open).toBe(true);
   });
 
+  it('a send whose answer was lost is tried again from the open dialog, and marks the personal answered', async () => {
+    const { ctrl, platform, takeNotice, sent } = await browse('author', { [PAGES]: personals(1, 2, 3) });
+    const use = async () => {
+      const sending = ctrl.replyRecordingCompleted(TAKE);
+      await vi.advanceTimersByTimeAsync(0);
+      return sending;
+    };
+    platform.http.on('POST', SEND, () => undefined);
+    ctrl.replyToPersonal();
+    ctrl.reply.setTitle('Hello there');
+    expect(await use()).toBe(false);
+    expect(takeNotice()?.title).toBe('Application Error');
+    expect(ctrl.reply.state).toMatchObject({ open: true, message: { title: 'Hello there' } });
+    expect(ctrl.state.personalsResponded).toEqual([]);
+
+    // The service had stored it: the retry names the same recording and is answered with that message.
+    platform.http.on('POST', SEND, json({ message_id: 12 }));
+    expect(await use()).toBe(true);
+    expect(platform.transfer.uploads).toHaveLength(1);
+    const [first, retry] = sent(SEND);
+    expect(retry).toEqual(first);
+    expect(first).toMatchObject({ title: 'Hello there', respondingToPersonalID: '1' });
+    expect(ctrl.state.personalsResponded).toEqual([1]);
+    expect(takeNotice()?.title).toBe('Message Sent');
+    expect(ctrl.reply.state.open).toBe(false);
+  });
+
   /** The dialog opened, its recorder four seconds into a take. */
   async function recording() {
     const app = await browse('author', { [PAGES]: personals(1, 2, 3) });
     app.ctrl.replyToPersonal();
     const recorder = createLoveAudioRecorder(app.ov, {
       maxLengthSecs: REPLY_MAX_SECS,
-      recordingCompleted: (fileName) => void app.ctrl.replyRecordingCompleted(fileName),
+      recordingCompleted: (fileName) => app.ctrl.replyRecordingCompleted(fileName),
     });
     void recorder.recordAudio();
     await vi.advanceTimersByTimeAsync(4000);

@@ -346,6 +346,55 @@ describe('creating the personal', () => {
     expect(w.pager.shown).toBe(6);
   });
 
+  it('keeps the take when the save fails; "Use" again saves it with the same upload, a new take uploads anew', async () => {
+    const w = await wizard();
+    w.platform.http.on('POST', SAVE, () => undefined);
+    await w.enter();
+    await fillPages(w);
+    const recorder = createLoveAudioRecorder(w.ov, {
+      maxLengthSecs: w.ctrl.maxRecordingSecs,
+      recordingCompleted: w.ctrl.recordingCompleted,
+    });
+    const take = async () => {
+      void recorder.recordAudio();
+      await vi.advanceTimersByTimeAsync(3000);
+      recorder.finishRecording();
+      await vi.advanceTimersByTimeAsync(1);
+    };
+    const use = async () => {
+      void recorder.recordingVerified();
+      await vi.advanceTimersByTimeAsync(10);
+    };
+    const recordingsSaved = () => w.savedBody().map((body) => new URLSearchParams(body).get('recordingURL'));
+    await take();
+    await use();
+    expect(w.ov.ovSystemMessage.state.title).toBe('Application Error');
+    expect(recorder.stage()).toBe('verification');
+    expect(recorder.state.audioToVerify.url).toBe('audiorecording.amr');
+
+    w.ov.ovSystemMessage.closeSystemMessage();
+    await use();
+    expect(w.platform.transfer.uploads).toHaveLength(1);
+    expect(recordingsSaved()).toEqual([UPLOADED, UPLOADED]);
+    expect(recorder.stage()).toBe('verification');
+
+    // Redo: the new take is a new recording, uploaded before it is saved.
+    w.ov.ovSystemMessage.closeSystemMessage();
+    recorder.restartRecording();
+    await take();
+    const second = 'https://api.test/recordings/take2.webm';
+    w.platform.transfer.uploadAnswer = {
+      ok: true,
+      value: { status: 200, body: JSON.stringify({ recording_url: second }) },
+    };
+    w.platform.http.on('POST', SAVE, json({ title: 'saved' }));
+    await use();
+    expect(w.platform.transfer.uploads).toHaveLength(2);
+    expect(recordingsSaved()).toEqual([UPLOADED, UPLOADED, second]);
+    expect(w.ov.ovSystemMessage.state.title).toBe('Personal Created');
+    expect(recorder.stage()).toBe('init');
+  });
+
   it('leads a member who already has a personal (Back from it) to that personal instead', async () => {
     const w = await wizard();
     w.platform.http.on('GET', '/api/personal/getPersonals', json({ title: 'Mine' }));

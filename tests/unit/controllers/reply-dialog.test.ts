@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReplyMessage } from '../../../src/services/messenger';
 import { createReplyDialog } from '../../../src/controllers/reply-dialog';
 import { createScreenLife } from '../../../src/controllers/screen-life';
+import { WIRE_DEADLINE_MS } from '../../../src/app/deadline';
 import { json, reply } from '../../fakes/fake-http';
 import { buildTestApp, ORIGIN } from '../harness';
 
@@ -75,16 +76,44 @@ describe('sending a reply', () => {
     expect(dialog.state.open).toBe(false);
   });
 
-  it('refused by the service: the dialog closes, the title is emptied and the refusal is shown', async () => {
+  it('refused by the service: the refusal is shown, and the dialog stays open with its title', async () => {
     const { send, dialog, platform, ov } = await replying({ title: 'Hello', respondingToPersonalID: 7 });
     platform.http.fallback = () => reply(409, 'You cannot answer your own personal.');
     expect(await send()).toEqual({ ok: false, reason: "error occurred.  no inbox update needed.'" });
-    expect(dialog.state).toMatchObject({ open: false, message: { title: undefined } });
+    expect(dialog.state).toMatchObject({ open: true, message: { title: 'Hello' } });
     expect(ov.ovSystemMessage.state).toMatchObject({
       title: 'Error',
       body: 'You cannot answer your own personal.',
     });
   });
+
+  it.each([
+    ['no answer in time', () => new Promise<undefined>(() => undefined)],
+    ['the connection lost', () => undefined],
+  ])(
+    'a send with %s keeps the dialog, the title and the take; the retry names the same upload',
+    async (_case, lost) => {
+      const { send, dialog, platform, ov, sent } = await replying({ respondingToPersonalID: 7 });
+      platform.http.fallback = lost;
+      const sending = send();
+      await vi.advanceTimersByTimeAsync(WIRE_DEADLINE_MS);
+      expect(await sending).toEqual({ ok: false, reason: "error occurred.  no inbox update needed.'" });
+      expect(ov.ovSystemMessage.state.title).toBe('Application Error');
+      // The default title went out but was not typed in for the member.
+      expect(dialog.state.open).toBe(true);
+      expect(dialog.state.message.title).toBeUndefined();
+
+      ov.ovSystemMessage.closeSystemMessage();
+      platform.http.fallback = () => json({ message_id: 12 });
+      expect(await send()).toEqual({ ok: true, value: 'success' });
+      expect(platform.transfer.uploads).toHaveLength(1);
+      expect(sent().map((request) => request.form)).toEqual([
+        { title: 'Personal Voice Message', respondingToPersonalID: '7', recordingURL: RECORDING },
+        { title: 'Personal Voice Message', respondingToPersonalID: '7', recordingURL: RECORDING },
+      ]);
+      expect(dialog.state.open).toBe(false);
+    },
+  );
 
   it('a failed upload sends nothing, says so, and keeps the title for the next take', async () => {
     const { send, dialog, platform, ov, sent } = await replying({
@@ -97,7 +126,7 @@ describe('sending a reply', () => {
     };
     expect(await send()).toEqual({ ok: false, reason: 'audio upload failed.  no inbox update needed' });
     expect(sent()).toEqual([]);
-    expect(dialog.state).toMatchObject({ open: false, message: { title: 'Hello' } });
+    expect(dialog.state).toMatchObject({ open: true, message: { title: 'Hello' } });
     expect(ov.ovLoading.state.shown).toBe(false);
     expect(ov.ovSystemMessage.state).toMatchObject({
       shown: true,

@@ -45,7 +45,7 @@ async function onPhone() {
   void ov.ovProfile.get();
   const ctrl = createBrowsePersonalsCtrl(ov);
   ctrl.enter();
-  const recorder = createLoveAudioRecorder(ov, { maxLengthSecs: 30, recordingCompleted: () => undefined });
+  const recorder = createLoveAudioRecorder(ov, { maxLengthSecs: 30, recordingCompleted: async () => true });
   const player = createLoveMediaPlayer(ov, { audio: { url: `${ORIGIN}/recordings/p1.ogg` } });
   await vi.advanceTimersByTimeAsync(100);
   /** Everything the member could have open at once, each as the member opens it. */

@@ -18,7 +18,10 @@ async function recorderWidget() {
   const accepted: string[] = [];
   const widget = createLoveAudioRecorder(app.ov, {
     maxLengthSecs: 30,
-    recordingCompleted: (fileName) => accepted.push(fileName),
+    recordingCompleted: async (fileName) => {
+      accepted.push(fileName);
+      return true;
+    },
   });
   const preview = createLoveMediaPlayer(app.ov, {
     get audio() {
@@ -73,11 +76,35 @@ describe('ovLoveAudioRecorder stages', () => {
   it('"Use" hands "audiorecording.amr" to the owner exactly once and starts over', async () => {
     const { widget, accepted, takeOf } = await recorderWidget();
     await takeOf(3);
-    widget.recordingVerified();
-    widget.recordingVerified();
+    void widget.recordingVerified();
+    await widget.recordingVerified();
+    await settle();
     expect(accepted).toEqual(['audiorecording.amr']);
     expect(widget.stage()).toBe('init');
     expect(widget.state.audioToVerify.url).toBeUndefined();
+  });
+
+  it('keeps the take when its owner could not use it, so "Use" can be pressed again', async () => {
+    const app = await buildTestApp();
+    const answers = [false, true];
+    const handed: string[] = [];
+    const widget = createLoveAudioRecorder(app.ov, {
+      maxLengthSecs: 30,
+      recordingCompleted: async (fileName) => {
+        handed.push(fileName);
+        return answers.shift() ?? true;
+      },
+    });
+    void widget.recordAudio();
+    await vi.advanceTimersByTimeAsync(3000);
+    widget.finishRecording();
+    await laterTurn();
+    await widget.recordingVerified();
+    expect(widget.stage()).toBe('verification');
+    expect(widget.state.audioToVerify.url).toBe('audiorecording.amr');
+    await widget.recordingVerified();
+    expect(handed).toEqual(['audiorecording.amr', 'audiorecording.amr']);
+    expect(widget.stage()).toBe('init');
   });
 
   it('"Redo" starts over without calling the owner', async () => {
@@ -100,7 +127,7 @@ describe('ovLoveAudioRecorder stages', () => {
     expect(player).toMatchObject({ source: 'audiorecording.amr', plays: 1 });
     expect(platform.transfer.downloads).toEqual([]);
 
-    widget[press]();
+    void widget[press]();
     expect(player.released).toBe(true);
     expect(preview.state.playing).toBe(false);
   });
