@@ -81,7 +81,7 @@ export function createRequestLayer(transport: HttpTransport, origin: string): Re
       // Past the deadline a request counts as unanswered; nothing resends it.
       const reply = await withDeadline(
         WIRE_DEADLINE_MS,
-        (signal) => transport.send({ method, url, headers: all, ...body, signal }),
+        ({ signal }) => transport.send({ method, url, headers: all, ...body, signal }),
         () => undefined,
       );
       if (!reply) return { ok: false, reason: { status: 0, body: '' } };

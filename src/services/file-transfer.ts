@@ -3,9 +3,10 @@ import type {
   FileTransferPort,
   TransferError,
   TransferProgress,
+  TransferResult,
   UploadReply,
 } from '../platform/ports';
-import { TRANSFER_DEADLINE_MS, withDeadline } from '../app/deadline';
+import { TRANSFER_CAP_MS, TRANSFER_STALL_MS, withDeadline } from '../app/deadline';
 import { fail, succeed, type Outcome, type Reason } from './outcome';
 
 export type ProgressListener = (progress: TransferProgress) => void;
@@ -48,11 +49,32 @@ function reasonOf(error: TransferError): Reason {
 
 const ignore: ProgressListener = () => undefined;
 
-/** A transfer past its deadline fails as one that got no reply. */
+/** A transfer that stalled, or went past its cap, fails as one that got no reply. */
 const tooLate = (what: string) => (): { ok: false; reason: TransferError } => ({
   ok: false,
   reason: { message: `The ${what} got no answer in time` },
 });
+
+/**
+ * Runs a transfer that fails once its bytes stop moving for a while, or at its cap. Each progress
+ * report counts as movement: the platforms report only when bytes have gone or come.
+ */
+function bounded<T>(
+  what: string,
+  onProgress: ProgressListener,
+  work: (signal: AbortSignal, onProgress: ProgressListener) => Promise<TransferResult<T>>,
+): Promise<TransferResult<T>> {
+  return withDeadline(
+    TRANSFER_CAP_MS,
+    ({ signal, moved }) =>
+      work(signal, (progress) => {
+        moved();
+        onProgress(progress);
+      }),
+    tooLate(what),
+    TRANSFER_STALL_MS,
+  );
+}
 
 export function createFileTransfer(port: FileTransferPort): OvFileTransfer {
   return {
@@ -60,20 +82,16 @@ export function createFileTransfer(port: FileTransferPort): OvFileTransfer {
     async downloadFile(source, path, _trustAllHosts, options) {
       const address = uriEncode(source);
       if (!address.ok) return address;
-      const result = await withDeadline(
-        TRANSFER_DEADLINE_MS,
-        (signal) => port.download(address.value, path, options?.onProgress ?? ignore, signal),
-        tooLate('download'),
+      const result = await bounded('download', options?.onProgress ?? ignore, (signal, progress) =>
+        port.download(address.value, path, progress, signal),
       );
       return result.ok ? succeed(result.value) : fail(reasonOf(result.reason));
     },
     async uploadFile(fileNameToUpload, fileMIME, uploadURL, onProgress = ignore) {
       const address = uriEncode(uploadURL);
       if (!address.ok) return address;
-      const result = await withDeadline(
-        TRANSFER_DEADLINE_MS,
-        (signal) => port.upload(fileNameToUpload, fileMIME, address.value, onProgress, signal),
-        tooLate('upload'),
+      const result = await bounded('upload', onProgress, (signal, progress) =>
+        port.upload(fileNameToUpload, fileMIME, address.value, progress, signal),
       );
       return result.ok ? succeed(result.value) : fail(reasonOf(result.reason));
     },

@@ -1,9 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
+import { FAKE_MICROPHONE, newAccount } from './member-api';
 import { appUrl, fault, serviceUrl } from './support';
+import { fillPages, loginToWizard, record, recorder } from './wizard-steps';
 import { cards, closeNotice, field, notice, overlay, tab, title } from './vocabulary';
 
 // @solo: the stalls are switched on addresses other tests use, so these run alone, after the others.
 // The page's clock is Playwright's: the app's own deadlines are waited out by moving it on, not by sleeping.
+
+// The wizard's take needs a microphone: Chromium's fake one, for the whole file.
+test.use(FAKE_MICROPHONE);
 
 /** Counts the requests the page sends to one address, preflights left out. */
 function counted(page: Page, path: string): () => number {
@@ -46,7 +51,7 @@ test('a login the service never answers ends after 30 s in the notice, with the 
   expect(logins()).toBe(2);
 });
 
-test('a recording download that stalls ends after 120 s in "Playback Error", with the overlay down @solo', async ({
+test('a recording download that stalls ends after 30 s without a byte in "Playback Error", with the overlay down @solo', async ({
   page,
 }) => {
   await page.clock.install();
@@ -68,7 +73,7 @@ test('a recording download that stalls ends after 120 s in "Playback Error", wit
   await card.getByText('Listen Now').click();
   await expect(overlay(page)).toBeVisible();
   await expect.poll(downloads).toBe(1);
-  await page.clock.fastForward(119_000);
+  await page.clock.fastForward(29_000);
   await expect(overlay(page)).toBeVisible();
   await page.clock.fastForward(1_000);
   const error = page.getByRole('dialog', { name: 'Playback Error' });
@@ -77,4 +82,33 @@ test('a recording download that stalls ends after 120 s in "Playback Error", wit
   await error.getByText('Close', { exact: true }).click();
   await expect(card.getByText('Listen Now')).toBeVisible();
   expect(downloads()).toBe(1);
+});
+
+test('an upload whose bytes stop moving ends 30 s later in "Audio Upload Error", the take kept @solo', async ({
+  page,
+  request,
+}) => {
+  const username = await newAccount(request, 'stall');
+  await page.clock.install();
+  await loginToWizard(page, username);
+  await fillPages(page, `Stalled ${username.slice(-4)}`);
+  await record(page, 1);
+  const uploads = counted(page, '/api/personal/uploadAudioFile');
+  await fault(page, { path: '/api/personal/uploadAudioFile', kind: 'hang' });
+  await recorder(page).getByRole('button', { name: 'Use', exact: true }).click();
+  await expect(overlay(page)).toBeVisible();
+  await expect.poll(uploads).toBe(1);
+  await page.clock.fastForward(29_000);
+  await expect(overlay(page)).toBeVisible();
+  // The last bytes may go out a moment after the clock was moved on, so the wait counts from then: the
+  // failure comes within a second minute, where a deadline on the whole transfer held on to 120 s.
+  await page.clock.fastForward(31_000);
+  await expect(notice(page, 'Audio Upload Error')).toContainText(
+    'There was an error uploading your audio file.',
+  );
+  await expect(overlay(page)).toBeHidden();
+  await closeNotice(page, 'Audio Upload Error');
+  await recorder(page).getByRole('button', { name: 'Use', exact: true }).click();
+  await expect(notice(page, 'Personal Created')).toBeVisible();
+  expect(uploads()).toBe(2);
 });

@@ -1,4 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TRANSFER_CAP_MS, TRANSFER_STALL_MS } from '../../../src/app/deadline';
+import type { FileTransferPort, TransferProgress, TransferResult } from '../../../src/platform/ports';
+import { createFileTransfer, type OvFileTransfer } from '../../../src/services/file-transfer';
 import { buildTestApp, ORIGIN } from '../harness';
 
 const UPLOAD = `${ORIGIN}/api/personal/uploadAudioFile`;
@@ -63,18 +66,70 @@ describe('addresses of transfers', () => {
 describe('a transfer that stalls', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('fails after 120 s as one with no reply, and not before', async () => {
+  it('fails once nothing has come for 30 s, as one with no reply, and not before', async () => {
     vi.useFakeTimers();
     const { ov, platform } = await buildTestApp();
     platform.transfer.remote.set('https://svc/a.ogg', 'abcd');
     platform.transfer.hold();
     let result: unknown;
     void ov.ovFileTransfer.downloadFile('https://svc/a.ogg', 'downloads/a.mp3').then((r) => (result = r));
-    await vi.advanceTimersByTimeAsync(119_000);
+    await vi.advanceTimersByTimeAsync(TRANSFER_STALL_MS - 1);
     expect(result).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(1_000);
+    await vi.advanceTimersByTimeAsync(1);
     expect(result).toEqual({ ok: false, reason: 'The download got no answer in time' });
     expect(platform.transfer.files.size).toBe(0);
+  });
+
+  /**
+   * A port whose transfers report a few bytes every `everyMs` and end after `steps` reports, or never,
+   * and stop once the app lets them go.
+   */
+  function trickling(everyMs: number, steps = Infinity): FileTransferPort {
+    const trickle = <T>(value: T, onProgress: (p: TransferProgress) => void, signal?: AbortSignal) =>
+      new Promise<TransferResult<T>>((resolve) => {
+        let loaded = 0;
+        const timer = setInterval(() => {
+          loaded += 100;
+          onProgress({ loaded, total: 0 });
+          if (loaded / 100 >= steps) {
+            clearInterval(timer);
+            resolve({ ok: true, value });
+          }
+        }, everyMs);
+        signal?.addEventListener('abort', () => clearInterval(timer));
+      });
+    return {
+      download: (_url, path, onProgress, signal) => trickle({ nativeURL: path }, onProgress, signal),
+      upload: (_name, _mime, _url, onProgress, signal) =>
+        trickle({ status: 200, body: '{}' }, onProgress, signal),
+    };
+  }
+
+  it.each([
+    [
+      'a download',
+      (transfer: OvFileTransfer) => transfer.downloadFile('https://svc/a.ogg', 'downloads/a.mp3'),
+    ],
+    ['an upload', (transfer: OvFileTransfer) => transfer.uploadFile('take.amr', 'audio/amr', UPLOAD)],
+  ])('lets %s that keeps moving take as long as it needs, up to its cap', async (_case, start) => {
+    vi.useFakeTimers();
+    // 29 s between pieces, for five minutes: slow, never stalled.
+    const slow = createFileTransfer(trickling(TRANSFER_STALL_MS - 1_000, 10));
+    let result: { ok: boolean } | undefined;
+    void start(slow).then((r) => (result = r));
+    await vi.advanceTimersByTimeAsync(9 * (TRANSFER_STALL_MS - 1_000));
+    expect(result).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(TRANSFER_STALL_MS - 1_000);
+    expect(result?.ok).toBe(true);
+
+    // A trickle that would never end is let go at the cap.
+    const endless = createFileTransfer(trickling(1_000));
+    result = undefined;
+    void start(endless).then((r) => (result = r));
+    await vi.advanceTimersByTimeAsync(TRANSFER_CAP_MS - 1);
+    expect(result).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result).toMatchObject({ ok: false, reason: expect.stringMatching(/got no answer in time$/) });
   });
 });
 
