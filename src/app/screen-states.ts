@@ -38,6 +38,8 @@ export interface OvScreenStates {
   /** True from the moment a gate screen is asked for until a change leaves it with `unlock`. */
   isGate(): boolean;
   onScreenChanged(listener: ScreenChangedListener): void;
+  /** Hears a tab tapped while its first screen is the one on show; until the returned function is called. */
+  onTabReselected(listener: (outlet: Outlet) => void): () => void;
 }
 
 const TAB_ROOTS: Record<Outlet, StateName> = {
@@ -59,6 +61,7 @@ export function createScreenStates(): OvScreenStates {
     histories: { 'tab-browse': [], 'tab-friends': [], 'tab-account': [] },
   });
   const listeners: ScreenChangedListener[] = [];
+  const reselected = new Set<(outlet: Outlet) => void>();
   let nextKey = 1;
   let ticket = 0;
   let gateHeld = false;
@@ -152,12 +155,21 @@ export function createScreenStates(): OvScreenStates {
           return entry;
         });
       }
-      // Tapping the tab on screen, or one never visited: its first screen.
+      // Tapping the tab on screen, or one never visited: its first screen. Already there, that screen
+      // hears it (an empty list may load again).
+      if (currentOutlet() === outlet && view.current?.name === TAB_ROOTS[outlet])
+        for (const listener of [...reselected]) listener(outlet);
       return states.go(TAB_ROOTS[outlet]);
     },
     isGate: () => gateHeld,
     onScreenChanged(listener) {
       listeners.push(listener);
+    },
+    onTabReselected(listener) {
+      // Wrapped, so that a listener added twice is also removed once per call.
+      const entry = (outlet: Outlet): void => listener(outlet);
+      reselected.add(entry);
+      return () => reselected.delete(entry);
     },
   };
   return states;

@@ -29,6 +29,8 @@ export interface BrowseState {
   personalsResponded: Id[];
   /** Counts the pages shown, so the pager is rebuilt and moved to the first card for each. */
   page: number;
+  /** A page request has settled: from then on, no cards means an empty screen, not one still loading. */
+  settled: boolean;
   sideMenuOpen: boolean;
   /** The options menu: "Reply" and "Block User". */
   optionsOpen: boolean;
@@ -62,6 +64,8 @@ export interface BrowsePersonalsCtrl {
   /** A choice in the dialog; choosing the current value changes nothing. */
   chooseFilterOption(option: CategoryOption): void;
   filterPersonals(labels: Partial<FilterRecord>): Promise<void>;
+  /** The Browse tab tapped again or the screen pulled down: an empty screen asks for its page again. */
+  reloadIfEmpty(): Promise<void>;
   readonly reply: Readonly<ReplyDialog>;
   openOptions(): void;
   closeOptions(): void;
@@ -130,6 +134,7 @@ export function createBrowsePersonalsCtrl(ov: BrowseDeps): BrowsePersonalsCtrl {
     playerSource: {},
     personalsResponded: [],
     page: 0,
+    settled: false,
     sideMenuOpen: false,
     optionsOpen: false,
     filterType: undefined,
@@ -163,6 +168,7 @@ export function createBrowsePersonalsCtrl(ov: BrowseDeps): BrowsePersonalsCtrl {
     state.baseOffset += delta;
     const result = await ovPersonals.get(state.baseOffset, filters);
     ov.ovSplashScreen.hideSplashScreen(true);
+    state.settled = true;
     // No page came: the step is taken back, so the next try asks for the same page and skips nobody.
     if (!result.ok) state.baseOffset -= delta;
     // A reply for a screen already left (a PIN lock came up meanwhile) must not put a notice over the next one.
@@ -209,6 +215,17 @@ export function createBrowsePersonalsCtrl(ov: BrowseDeps): BrowsePersonalsCtrl {
     }
     hideFilterPersonals();
   }
+
+  async function reloadIfEmpty(): Promise<void> {
+    // Cards on screen stay: the member is somewhere in them.
+    if (state.personals.length > 0 || !life.shown()) return;
+    await updatePersonals(0);
+  }
+  life.onLeave(
+    ov.screens.onTabReselected((outlet) => {
+      if (outlet === 'tab-browse') void reloadIfEmpty();
+    }),
+  );
 
   /** Members only; a visitor is offered the login screen. */
   function loggedIn(body: string): boolean {
@@ -303,6 +320,7 @@ export function createBrowsePersonalsCtrl(ov: BrowseDeps): BrowsePersonalsCtrl {
       void filterPersonals({ [field]: option.label });
     },
     filterPersonals,
+    reloadIfEmpty,
     reply,
     openOptions: options.open,
     closeOptions: options.close,

@@ -5,8 +5,8 @@ import type * as WebPlayer from '../../src/platform/web/web-player';
 import type * as WebTransfer from '../../src/platform/web/opfs-file-transfer';
 import { decodeAmr } from './amr-file';
 import { bundle } from './bundle';
-import { appUrl, fault, scrollPagerTo, serviceUrl } from './support';
-import { cards, chooseFilter, closeNotice, filterEntry, menuButton, overlay } from './vocabulary';
+import { appUrl, fault, pull, scrollPagerTo, serviceUrl } from './support';
+import { cards, chooseFilter, closeNotice, filterEntry, menuButton, overlay, tab } from './vocabulary';
 
 const pager = (page: Page) => page.locator('.pager');
 const titleOf = (card: Locator) => card.locator('.card-title');
@@ -136,6 +136,38 @@ test('a page that fails with the network cut at the last card comes whole once i
   expect(asked.at(-1)).toBe(`/personal/personalsJSON/men-seeking-allJSONOnly/none/none/${count - 1}`);
   await expect(titleOf(cards(page).first())).toHaveText(last ?? '');
   await expect(overlay(page)).toBeHidden();
+});
+
+test.describe('a start without the service', () => {
+  /** Start-up whose page request finds no service: the screen is empty behind the notice. */
+  async function emptyStart(page: Page): Promise<void> {
+    await page.route('**/personal/personalsJSON/**', (route) => route.abort('connectionrefused'), {
+      times: 1,
+    });
+    await page.goto(appUrl());
+    await closeNotice(page, 'Application Error');
+    await expect(cards(page)).toHaveCount(0);
+  }
+
+  test('leaves an empty screen that tapping Browse again fills once the service is back', async ({
+    page,
+  }) => {
+    await emptyStart(page);
+    await tab(page, 'tab-browse').click();
+    await expect(cards(page).first()).toBeVisible();
+    await expect(overlay(page)).toBeHidden();
+  });
+
+  test('leaves an empty screen that pulling down fills once the service is back', async ({ page }) => {
+    await emptyStart(page);
+    const lift = await pull(page, 120);
+    await expect(page.getByText('Pull to Refresh')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('empty-pulled.png') });
+    await lift();
+    await expect(cards(page).first()).toBeVisible();
+    await expect(overlay(page)).toBeHidden();
+    await expect(page.locator('ion-refresher')).toHaveCount(0);
+  });
 });
 
 const ZURICH = 'Zürich, Switzerland';

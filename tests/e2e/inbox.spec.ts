@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { Member, logInThroughApp } from './member-api';
 import { menu, menuItem, optionsButton, overlay, tab, title } from './vocabulary';
+import { pull } from './support';
 
 const items = (page: Page) => page.locator('.inbox-item');
 const item = (page: Page, subject: string) => items(page).filter({ hasText: subject });
@@ -117,24 +118,6 @@ test('"Block User" asks first, then the sender is gone from the reloaded list', 
   await expect(items(page)).toHaveText([/Coffee by the river\?/]);
   await expect(tab(page, 'tab-friends')).toHaveText('Inbox(1)');
 });
-
-/** A finger pulling the list down from its top by `distance` pixels and holding; lifts it when told. */
-async function pull(page: Page, distance: number): Promise<() => Promise<void>> {
-  const box = await page.locator('ion-content').boundingBox();
-  if (!box) throw new Error('no list on screen');
-  const x = Math.round(box.x + box.width / 2);
-  const from = Math.round(box.y + 40);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
-  for (let step = 1; step <= 10; step++) {
-    const y = Math.round(from + (distance * step) / 10);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  return async () => {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
-  };
-}
 
 test('pulling the list down says "Pull to Refresh" and reloads it from the service', async ({
   page,

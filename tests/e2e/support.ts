@@ -45,3 +45,21 @@ export async function scrollPagerTo(
     [index, behavior] as const,
   );
 }
+
+/** A finger pulling the screen's content down from its top by `distance` pixels and holding; lifts it when told. */
+export async function pull(page: Page, distance: number): Promise<() => Promise<void>> {
+  const box = await page.locator('ion-content').boundingBox();
+  if (!box) throw new Error('no content on screen');
+  const x = Math.round(box.x + box.width / 2);
+  const from = Math.round(box.y + 40);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+  for (let step = 1; step <= 10; step++) {
+    const y = Math.round(from + (distance * step) / 10);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  return async () => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  };
+}

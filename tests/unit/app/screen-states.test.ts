@@ -19,6 +19,23 @@ describe('screen states', () => {
     expect(changed).toEqual(['tab.browse.personals']);
   });
 
+  it('tells who listens of a tab tapped while its first screen is on show, and of no other tap', async () => {
+    const states = createScreenStates();
+    const heard: string[] = [];
+    const stop = states.onTabReselected((outlet) => heard.push(outlet));
+    await states.go('tab.browse.personals');
+    await states.selectTab('tab-browse');
+    await states.selectTab('tab-friends');
+    await states.go('tab.inbox-thread', { messageID: '3' });
+    // Deeper in its history, the tab leads back to its first screen instead.
+    await states.selectTab('tab-friends');
+    expect(states.view.current?.name).toBe('tab.inbox');
+    await states.selectTab('tab-friends');
+    stop();
+    await states.selectTab('tab-friends');
+    expect(heard).toEqual(['tab-browse', 'tab-friends']);
+  });
+
   it('lets a later change supersede one not yet completed', async () => {
     const states = createScreenStates();
     const changed: string[] = [];

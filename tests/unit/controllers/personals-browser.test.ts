@@ -266,6 +266,52 @@ describe('paging', () => {
   );
 });
 
+describe('an empty screen', () => {
+  it('asks again when Browse is tapped once more or the screen is pulled down; cards on screen stay', async () => {
+    const { ctrl, ov, platform, sent, titles, notice } = await browse({});
+    platform.http.fallback = () => undefined;
+    await vi.advanceTimersByTimeAsync(0);
+    ov.ovSystemMessage.closeSystemMessage();
+    await ov.screens.go('tab.browse.personals');
+    expect(ctrl.state.settled).toBe(true);
+    expect(titles()).toEqual([]);
+
+    // The service is back: tapping the tab on show brings the first page.
+    platform.http.on('GET', ALL, json(personals(0, 3)));
+    await ov.screens.selectTab('tab-browse');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(titles()).toEqual(['Personal 0', 'Personal 1', 'Personal 2']);
+    expect(notice()).toBeUndefined();
+
+    // With cards on screen neither the tab nor a pull asks for anything.
+    await ov.screens.selectTab('tab-browse');
+    await ctrl.reloadIfEmpty();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent()).toEqual(['/none/none/none', '/none/none/none']);
+  });
+
+  it('pulled down after "None Found", asks again from the start', async () => {
+    const { ctrl, ov, platform, sent, titles } = await browse({ [ALL]: [] });
+    ov.ovSystemMessage.closeSystemMessage();
+    platform.http.on('GET', ALL, json(personals(0, 2)));
+    const reloading = ctrl.reloadIfEmpty();
+    await vi.advanceTimersByTimeAsync(0);
+    await reloading;
+    expect(sent()).toEqual(['/none/none/none', '/none/none/none']);
+    expect(titles()).toEqual(['Personal 0', 'Personal 1']);
+  });
+
+  it('a screen left no longer hears the tab', async () => {
+    const { ctrl, ov, platform } = await browse({});
+    await ov.screens.go('tab.browse.personals');
+    ctrl.leave();
+    const before = platform.http.requests.length;
+    await ov.screens.selectTab('tab-browse');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.http.requests.length).toBe(before);
+  });
+});
+
 describe('the filters', () => {
   const SEEKING_MEN = `${PAGES}/allJSONOnly-seeking-men/none/none`;
 
