@@ -62,6 +62,7 @@ export async function createDevicePlatform(): Promise<Platform> {
     transfer: createCapacitorFileTransfer({
       filesystem: Filesystem,
       transfer: FileTransfer,
+      fetch: (input, init) => fetch(input, init),
       // The WebView recorder writes takes to the app's external files folder (getExternalFilesDir), where
       // the media plugin plays bare names from and uploads take them: no storage permission is needed.
       folders: { data: Directory.Data, recorder: Directory.External },
