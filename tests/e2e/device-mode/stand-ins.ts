@@ -1,10 +1,13 @@
-import {
-  Capacitor,
-  CapacitorException,
-  registerPlugin,
-  WebPlugin,
-  type ExceptionCode,
-} from '@capacitor/core';
+import { CapacitorException, registerPlugin, WebPlugin, type ExceptionCode } from '@capacitor/core';
+import type {
+  ReadFileOptions,
+  ReadFileResult,
+  WriteFileOptions,
+  WriteFileResult,
+} from '@capacitor/filesystem';
+// The plugin's parts, not its index: that registers the plugin, and the stand-in must come first.
+import { Directory } from '@capacitor/filesystem/dist/esm/definitions';
+import { FilesystemWeb } from '@capacitor/filesystem/dist/esm/web';
 import { base64Of } from '../../../src/platform/device/base64';
 import { createAmrCodec } from '../../../src/platform/web/amr-codec';
 import { AMR_RATE, isAmr } from '../../../src/platform/web/pcm';
@@ -52,25 +55,16 @@ const MEDIA_ERR_NONE_ACTIVE = 0;
 const MEDIA_ERR_ABORTED = 1;
 const MEDIA_ERR_DECODE = 3;
 
-interface FilesystemWeb {
-  readFile(options: { path: string; directory?: string }): Promise<{ data: string | Blob }>;
-  writeFile(options: {
-    path: string;
-    directory?: string;
-    data: string;
-    recursive?: boolean;
-  }): Promise<unknown>;
-}
-const filesystem = (): FilesystemWeb =>
-  (Capacitor as unknown as { Plugins: { Filesystem: FilesystemWeb } }).Plugins.Filesystem;
+/** The files themselves, as the native side reaches them: no permission asked (the page's IndexedDB). */
+const disk = new FilesystemWeb();
 
 // The plugin's files: a bare name lives in the app's external files folder, a path is a Filesystem path.
-const EXTERNAL = 'EXTERNAL';
+const EXTERNAL = Directory.External;
 const codec = createAmrCodec();
 
 async function fileUrl(source: string): Promise<string> {
   if (/^https?:/.test(source)) return source;
-  const { data } = await filesystem().readFile(
+  const { data } = await disk.readFile(
     source.startsWith('/') ? { path: source } : { path: source, directory: EXTERNAL },
   );
   const bytes =
@@ -232,15 +226,19 @@ const PUBLIC_STORAGE = [READ_STORAGE, WRITE_STORAGE];
 const R = 30;
 
 /**
- * Capacitor's requestAllPermissions (Plugin.java) as Android answers it: one system dialog for the
- * permissions not held; a permission whose group (storage) is already held is granted without one.
+ * Whether a plugin that asks for READ and WRITE_EXTERNAL_STORAGE below Android 11 holds them, once it
+ * has asked: Capacitor's requestAllPermissions (Plugin.java) as Android answers it, one system dialog
+ * for the permissions not held, none for a permission whose group (storage) is already held.
  */
-function requestStorage(): void {
+function holdsStorage(): boolean {
+  const held = () => log.sdk >= R || PUBLIC_STORAGE.every((permission) => log.granted.includes(permission));
+  if (held()) return true;
   const missing = PUBLIC_STORAGE.filter((permission) => !log.granted.includes(permission));
   log.calls.push(`requestPermissions(${missing.join(',')})`);
   const groupHeld = missing.length < PUBLIC_STORAGE.length;
-  const allowed = groupHeld || !missing.some((permission) => log.refused.includes(permission));
-  if (allowed) log.granted.push(...missing);
+  if (groupHeld || !missing.some((permission) => log.refused.includes(permission)))
+    log.granted.push(...missing);
+  return held();
 }
 
 /** What the plugin rejects with (FileTransferErrors.kt): its error record in `data`. */
@@ -264,9 +262,8 @@ interface Transfer {
  */
 class FileTransferStandIn extends WebPlugin {
   private storage(): void {
-    const granted = () => log.sdk >= R || PUBLIC_STORAGE.every((p) => log.granted.includes(p));
-    if (!granted()) requestStorage();
-    if (!granted()) throw transferError(6, 'Unable to perform operation, user denied permission request.');
+    if (!holdsStorage())
+      throw transferError(6, 'Unable to perform operation, user denied permission request.');
   }
 
   private progress(type: 'download' | 'upload', url: string, bytes: number, contentLength: number): void {
@@ -287,7 +284,7 @@ class FileTransferStandIn extends WebPlugin {
         body: new TextDecoder().decode(bytes),
       });
     if (options.progress) this.progress('download', options.url, bytes.length, bytes.length);
-    await filesystem().writeFile({ path: options.path, data: base64Of(bytes), recursive: true });
+    await disk.writeFile({ path: options.path, data: base64Of(bytes), recursive: true });
     return { path: options.path };
   }
 
@@ -296,7 +293,7 @@ class FileTransferStandIn extends WebPlugin {
   ): Promise<{ bytesSent: number; responseCode: string; response: string }> {
     log.calls.push(`FileTransfer.uploadFile(${options.url})`);
     this.storage();
-    const { data } = await filesystem().readFile({ path: options.path });
+    const { data } = await disk.readFile({ path: options.path });
     const file = typeof data === 'string' ? Uint8Array.from(atob(data), (c) => c.charCodeAt(0)) : data;
     const blob = new Blob([file], { type: options.mimeType });
     const form = new FormData();
@@ -319,6 +316,39 @@ class FileTransferStandIn extends WebPlugin {
       xhr.onerror = () => reject(transferError(8, 'The server could not be reached.'));
       xhr.send(form);
     });
+  }
+}
+
+/** Directories in shared external storage, the app's external files folder (getExternalFilesDir) among them. */
+const IN_EXTERNAL_STORAGE = new Set<string>([
+  Directory.Documents,
+  Directory.External,
+  Directory.ExternalStorage,
+  Directory.ExternalCache,
+]);
+
+/**
+ * @capacitor/filesystem (android/…/FilesystemPlugin.kt, runWithPermission): below Android 11 a file in
+ * external storage needs READ and WRITE_EXTERNAL_STORAGE, asked for on the spot, and fails with
+ * filePermissionsDenied when the member refuses them; the app's own files folder (DATA) never does. The
+ * app reads and writes files, and asks for their addresses (getUri asks nothing).
+ */
+class FilesystemStandIn extends FilesystemWeb {
+  private storage(directory: string | undefined): void {
+    if (directory === undefined || !IN_EXTERNAL_STORAGE.has(directory) || holdsStorage()) return;
+    const message = 'Unable to do file operation, user denied permission request.';
+    throw new CapacitorException(message, 'OS-PLUG-FILE-0007' as ExceptionCode, {
+      code: 'OS-PLUG-FILE-0007',
+      message,
+    });
+  }
+  override async readFile(options: ReadFileOptions): Promise<ReadFileResult> {
+    this.storage(options.directory);
+    return super.readFile(options);
+  }
+  override async writeFile(options: WriteFileOptions): Promise<WriteFileResult> {
+    this.storage(options.directory);
+    return super.writeFile(options);
   }
 }
 
@@ -350,6 +380,7 @@ export function installStandIns(): void {
   registerPlugin('StatusBar', { web: () => new StatusBarStandIn() });
   registerPlugin('Keyboard', { web: () => new KeyboardStandIn() });
   registerPlugin('FileTransfer', { web: () => new FileTransferStandIn() });
+  registerPlugin('Filesystem', { web: () => new FilesystemStandIn() });
   Object.assign(window, { Media, cordova: { plugins: { permissions } } });
 
   // Cordova's deviceready is sticky: a listener added after it fired runs at once.
