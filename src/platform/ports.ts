@@ -77,6 +77,7 @@ export interface LifecyclePort {
 export interface ChromePort {
   hideSplash(): void;
   readonly keyboard?: { hideAccessoryBar(): void };
+  /** The app's own style: the header's dark colour with light icons. */
   readonly statusBar?: { setDefaultStyle(): void };
 }
 

@@ -149,10 +149,14 @@ export function createLoveMediaPlayer(deps: MediaPlayerDeps, input: MediaPlayerI
       }
       return;
     }
+    // The toggle follows the player, whoever moved it: the system pauses it when another app takes the
+    // sound (a call, a notification) and may resume it when the sound comes back.
     if (status === 'running') {
+      state.paused = false;
       loading.hideLoading();
       startTimers(player);
     } else if (status === 'paused') {
+      state.paused = true;
       stopPositionTimer();
     } else if (status === 'stopped') {
       state.paused = true;

@@ -35,7 +35,7 @@ test('logs in, browses, plays, records, uploads and logs out through the device 
   await page.goto(deviceAppUrl());
   const card = cards(page).first();
   await expect(card).toBeVisible();
-  await expect.poll(() => calls(page)).toContain('StatusBar.setStyle(DEFAULT)');
+  await expect.poll(() => calls(page)).toContain('StatusBar.setStyle(DARK)');
 
   // Browse and play: the file transfer plugin downloads into the Filesystem plugin's area, and the
   // media plugin plays it from there.

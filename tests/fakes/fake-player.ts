@@ -22,17 +22,33 @@ export class FakePlayerHandle implements PlayerHandle {
     }, 0);
   }
 
+  /** Running as far as the platform knows: a pause of a player that is not running changes nothing. */
+  private running = false;
+
+  private report(status: PlayerStatus): void {
+    this.running = status === 'running';
+    this.onStatus(status);
+  }
+
   play() {
     this.plays++;
-    if (!this.stuck) this.later(() => this.onStatus('running'));
+    if (!this.stuck) this.later(() => this.report('running'));
   }
   pause() {
     this.pauses++;
-    this.later(() => this.onStatus('paused'));
+    if (this.running) this.later(() => this.report('paused'));
+  }
+  /** Another app takes the sound (a call, a notification): the platform pauses a running player. */
+  loseFocus() {
+    if (this.running) this.later(() => this.report('paused'));
+  }
+  /** The sound comes back: the platform resumes what it paused. */
+  regainFocus() {
+    this.later(() => this.report('running'));
   }
   /** The recording reached its end. */
   finish() {
-    this.later(() => this.onStatus('stopped'));
+    this.later(() => this.report('stopped'));
   }
   /** The platform gives up on the source (unreadable file, unsupported format). */
   breakDown(error: unknown = new Error('MEDIA_ERR_SRC_NOT_SUPPORTED')) {

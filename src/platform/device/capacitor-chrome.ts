@@ -3,11 +3,12 @@ import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import { Style, type StatusBarPlugin } from '@capacitor/status-bar';
 import type { ChromePort, Logger } from '../ports';
 import { inBackground } from './background';
+import { SYSTEM_BARS } from './system-bars';
 
 export interface ChromeDeps {
   splash: Pick<SplashScreenPlugin, 'hide'>;
   keyboard: Pick<KeyboardPlugin, 'setAccessoryBarVisible'>;
-  statusBar: Pick<StatusBarPlugin, 'setStyle'>;
+  statusBar: Pick<StatusBarPlugin, 'setStyle' | 'setBackgroundColor'>;
   logger: Logger;
 }
 
@@ -27,10 +28,15 @@ export function createCapacitorChrome({ splash, keyboard, statusBar, logger }: C
           keyboard.setAccessoryBarVisible({ isVisible: false }).catch(unlessUnimplemented),
         ),
     },
+    // The header under the status bar is dark: Style.Dark gives light icons (StatusBar.java), where
+    // Style.Default would give dark ones in day mode, unreadable there.
     statusBar: {
       setDefaultStyle: () =>
         inBackground(logger, 'Could not style the status bar: ', () =>
-          statusBar.setStyle({ style: Style.Default }),
+          Promise.all([
+            statusBar.setStyle({ style: Style.Dark }),
+            statusBar.setBackgroundColor({ color: SYSTEM_BARS.colour }),
+          ]),
         ),
     },
   };

@@ -2,10 +2,13 @@ import type { FileTransferPlugin } from '@capacitor/file-transfer';
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
 import type { FileTransferPort, Logger, TransferError, TransferProgress, TransferResult } from '../ports';
 import { inBackground } from './background';
+import { base64Of } from './base64';
 
 export interface FileTransferDeps {
-  filesystem: Pick<FilesystemPlugin, 'getUri' | 'stat' | 'mkdir'>;
-  transfer: Pick<FileTransferPlugin, 'downloadFile' | 'uploadFile' | 'addListener'>;
+  filesystem: Pick<FilesystemPlugin, 'getUri' | 'writeFile'>;
+  transfer: Pick<FileTransferPlugin, 'uploadFile' | 'addListener'>;
+  /** The WebView's fetch: downloads come through it. */
+  fetch: typeof fetch;
   /** `data`: the persistent file area downloads go to; `recorder`: where the recorder leaves its takes. */
   folders: { data: Directory; recorder: Directory };
   logger: Logger;
@@ -34,49 +37,70 @@ async function attempt<T>(work: () => Promise<T>): Promise<TransferResult<T>> {
   }
 }
 
-/** "downloads" for "downloads/current_audio.mp3"; empty for a file at the root of its area. */
-function folderOf(path: string): string {
-  const slash = path.lastIndexOf('/');
-  return slash > 0 ? path.slice(0, slash) : '';
+/**
+ * The body of a download, read as it comes so that its progress is known. A reply other than 2xx fails
+ * with its status and body, as the plugin's own errors do.
+ */
+async function fetchBody(
+  fetcher: typeof fetch,
+  url: string,
+  onProgress: (progress: TransferProgress) => void,
+  signal: AbortSignal | undefined,
+): Promise<TransferResult<Uint8Array>> {
+  const reply = await attempt(() => fetcher(url, { credentials: 'omit', cache: 'no-store', signal }));
+  if (!reply.ok) return reply;
+  const response = reply.value;
+  if (!response.ok) {
+    const body = await response.text().catch(() => '');
+    return {
+      ok: false,
+      reason: { message: `Download failed with status ${response.status}`, status: response.status, body },
+    };
+  }
+  return attempt(async () => {
+    const total = Number(response.headers.get('Content-Length')) || 0;
+    const pieces: Uint8Array[] = [];
+    let loaded = 0;
+    const reader = response.body?.getReader();
+    for (let piece = await reader?.read(); piece && !piece.done; piece = await reader?.read()) {
+      pieces.push(piece.value);
+      loaded += piece.value.byteLength;
+      onProgress({ loaded, total });
+    }
+    const bytes = new Uint8Array(loaded);
+    let at = 0;
+    for (const piece of pieces) {
+      bytes.set(piece, at);
+      at += piece.byteLength;
+    }
+    return bytes;
+  });
 }
 
 /**
- * Downloads and uploads through the file transfer plugin, on paths the file plugin resolves. Addresses
- * arrive already encoded, so the plugin is told not to encode them again.
+ * Downloads come through the WebView's fetch and are written with the file plugin into the app's own
+ * files folder, which needs no permission on any Android version: below Android 11 the file transfer
+ * plugin would ask for the storage permissions for every transfer, whatever the folder, and a refusal
+ * would stop every playback. A recording is small (30 s of AMR is 46 KB), so it crosses to the native
+ * side once, as base64. Uploads go through the file transfer plugin, from the recorder's folder.
+ * Addresses arrive already encoded, so the plugin is told not to encode them again.
  */
 export function createCapacitorFileTransfer({
   filesystem,
   transfer,
+  fetch: fetcher,
   folders,
   logger,
 }: FileTransferDeps): FileTransferPort {
-  const exists = (path: string, directory: Directory): Promise<boolean> =>
-    filesystem.stat({ path, directory }).then(
-      () => true,
-      () => false,
-    );
-
-  // A fresh installation has no downloads/ folder. Another download may create it at the same moment,
-  // so a refused mkdir counts as success when the folder is there afterwards.
-  async function ensureFolder(folder: string, directory: Directory): Promise<void> {
-    if (!folder || (await exists(folder, directory))) return;
-    try {
-      await filesystem.mkdir({ path: folder, directory, recursive: true });
-    } catch (error) {
-      if (!(await exists(folder, directory))) throw error;
-    }
-  }
-
-  // Progress events are plugin-wide; each transfer listens for its own address while it runs.
+  // Progress events are plugin-wide; each upload listens for its own address while it runs.
   async function withProgress<T>(
-    type: 'download' | 'upload',
     url: string,
     onProgress: (progress: TransferProgress) => void,
     work: () => Promise<T>,
   ): Promise<T> {
     const handle = await transfer
       .addListener('progress', (status) => {
-        if (status.type !== type || status.url !== url) return;
+        if (status.type !== 'upload' || status.url !== url) return;
         onProgress({ loaded: status.bytes, total: status.lengthComputable ? status.contentLength : 0 });
       })
       .catch((error: unknown) => {
@@ -92,18 +116,19 @@ export function createCapacitorFileTransfer({
   }
 
   return {
-    async download(url, path, onProgress) {
-      const target = await attempt(async () => {
-        await ensureFolder(folderOf(path), folders.data);
-        return (await filesystem.getUri({ path, directory: folders.data })).uri;
-      });
-      if (!target.ok) return target;
-      const done = await attempt(() =>
-        withProgress('download', url, onProgress, () =>
-          transfer.downloadFile({ url, path: target.value, progress: true, shouldEncodeUrlParams: false }),
-        ),
+    async download(url, path, onProgress, signal) {
+      const target = await attempt(
+        async () => (await filesystem.getUri({ path, directory: folders.data })).uri,
       );
-      return done.ok ? { ok: true, value: { nativeURL: target.value } } : done;
+      if (!target.ok) return target;
+      const body = await fetchBody(fetcher, url, onProgress, signal);
+      if (!body.ok) return body;
+      // Written whole once it is all in, so a broken download leaves the last file as it was. A fresh
+      // installation has no downloads/ folder yet: `recursive` makes it.
+      const written = await attempt(() =>
+        filesystem.writeFile({ path, directory: folders.data, data: base64Of(body.value), recursive: true }),
+      );
+      return written.ok ? { ok: true, value: { nativeURL: target.value } } : written;
     },
 
     async upload(fileName, mime, url, onProgress) {
@@ -113,7 +138,7 @@ export function createCapacitorFileTransfer({
       if (!source.ok) return source;
       // Not chunked: the service refuses a POST without a Content-Length.
       const done = await attempt(() =>
-        withProgress('upload', url, onProgress, () =>
+        withProgress(url, onProgress, () =>
           transfer.uploadFile({
             url,
             path: source.value,

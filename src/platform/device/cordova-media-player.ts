@@ -18,6 +18,19 @@ export type CordovaMediaConstructor = new (
   status: (code: number) => void,
 ) => CordovaMedia;
 
+/**
+ * MediaError.MEDIA_ERR_NONE_ACTIVE: AudioPlayer.java's answer to a pause or stop of a player that is not
+ * running (already paused by the system, still starting, or at its end). Nothing failed: the player is
+ * as it was, and its status reports say so.
+ */
+const MEDIA_ERR_NONE_ACTIVE = 0;
+
+function isInvalidState(error: unknown): boolean {
+  return (
+    typeof error === 'object' && error !== null && 'code' in error && error.code === MEDIA_ERR_NONE_ACTIVE
+  );
+}
+
 /** Media.MEDIA_NONE … Media.MEDIA_STOPPED are 0 … 4. */
 const STATUSES: readonly PlayerStatus[] = ['none', 'starting', 'running', 'paused', 'stopped'];
 
@@ -55,7 +68,7 @@ export function createCordovaMediaPlayer(media: () => CordovaMediaConstructor | 
         source,
         () => undefined,
         (error) => {
-          if (!released) onError(error);
+          if (!released && !isInvalidState(error)) onError(error);
         },
         (code) => {
           const status = playerStatus(code);

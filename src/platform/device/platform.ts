@@ -62,8 +62,10 @@ export async function createDevicePlatform(): Promise<Platform> {
     transfer: createCapacitorFileTransfer({
       filesystem: Filesystem,
       transfer: FileTransfer,
+      fetch: (input, init) => fetch(input, init),
       // The WebView recorder writes takes to the app's external files folder (getExternalFilesDir), where
-      // the media plugin plays bare names from and uploads take them: no storage permission is needed.
+      // the media plugin plays bare names from and uploads take them: no storage permission is needed from
+      // Android 11 on (below it the plugins ask for one, which the wizard holds before the first take).
       folders: { data: Directory.Data, recorder: Directory.External },
       logger,
     }),

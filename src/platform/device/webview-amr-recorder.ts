@@ -1,5 +1,6 @@
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
 import type { PermissionsPort, RecorderPort } from '../ports';
+import { base64Of } from './base64';
 import { createAmrRecorder, type AmrRecorderDeps } from '../web/amr-recorder';
 import type { Microphone } from '../web/web-audio-microphone';
 
@@ -12,14 +13,6 @@ export interface WebViewAmrRecorderDeps {
   /** Where takes go: the folder the upload reads and the media plugin plays bare names from. */
   directory: Directory;
   permissions: PermissionsPort;
-}
-
-/** Base64 in slices, so a 30 s take never builds one huge argument list. */
-function base64Of(bytes: Uint8Array): string {
-  let text = '';
-  for (let at = 0; at < bytes.length; at += 0x8000)
-    text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
-  return btoa(text);
 }
 
 /**

@@ -1,50 +1,70 @@
-import { Capacitor, registerPlugin, WebPlugin } from '@capacitor/core';
+import { CapacitorException, registerPlugin, WebPlugin, type ExceptionCode } from '@capacitor/core';
+import type {
+  ReadFileOptions,
+  ReadFileResult,
+  WriteFileOptions,
+  WriteFileResult,
+} from '@capacitor/filesystem';
+// The plugin's parts, not its index: that registers the plugin, and the stand-in must come first.
+import { Directory } from '@capacitor/filesystem/dist/esm/definitions';
+import { FilesystemWeb } from '@capacitor/filesystem/dist/esm/web';
+import { base64Of } from '../../../src/platform/device/base64';
 import { createAmrCodec } from '../../../src/platform/web/amr-codec';
 import { AMR_RATE, isAmr } from '../../../src/platform/web/pcm';
 import { wavOf } from './wav';
 
 /**
- * What the native side would do, for the plugins that have no web implementation, following each one's
- * documented callbacks: cordova-plugin-media's `Media`, cordova-plugin-android-permissions, the status
- * bar and the keyboard, and Cordova's sticky `deviceready`. Every call is written to `__ovDevice.calls`,
- * so a test can see that the device adapters, not the browser ones, did the work.
+ * What the native side would do, for the plugins that have no web implementation or whose web one is
+ * kinder than Android: cordova-plugin-media's `Media`, cordova-plugin-android-permissions, the file
+ * transfer plugin, the status bar and the keyboard, and Cordova's sticky `deviceready`. Each follows
+ * its plugin's Android source in node_modules, named beside it. Every call is written to
+ * `__ovDevice.calls`, so a test can see that the device adapters, not the browser ones, did the work;
+ * the phone's own events are methods of `__ovDevice`.
  */
 export interface DeviceLog {
   calls: string[];
   /** What the stand-ins have granted, by Android permission name. */
   granted: string[];
+  /** What the member refuses when a plugin asks for it, by Android permission name. */
+  refused: string[];
+  /** Build.VERSION.SDK_INT of the phone: 35 (Android 15) unless a test says otherwise. */
+  sdk: number;
+  /** Another app takes the sound for good (AUDIOFOCUS_LOSS) or for a while (a call, a notification). */
+  loseAudioFocus(): void;
+  /** The sound comes back (AUDIOFOCUS_GAIN). */
+  regainAudioFocus(): void;
 }
 
-const log: DeviceLog = { calls: [], granted: [] };
+const log: DeviceLog = {
+  calls: [],
+  granted: [],
+  refused: [],
+  sdk: 35,
+  loseAudioFocus: () => loseAudioFocus(),
+  regainAudioFocus: () => regainAudioFocus(),
+};
 (window as unknown as { __ovDevice: DeviceLog }).__ovDevice = log;
 
-// Media.MEDIA_NONE … MEDIA_STOPPED, and MediaError.MEDIA_ERR_ABORTED … MEDIA_ERR_NONE_SUPPORTED.
+// Media.MEDIA_NONE … MEDIA_STOPPED, and MediaError.MEDIA_ERR_NONE_ACTIVE … MEDIA_ERR_DECODE.
+const NONE = 0;
 const STARTING = 1;
 const RUNNING = 2;
 const PAUSED = 3;
 const STOPPED = 4;
+const MEDIA_ERR_NONE_ACTIVE = 0;
 const MEDIA_ERR_ABORTED = 1;
 const MEDIA_ERR_DECODE = 3;
 
-interface FilesystemWeb {
-  readFile(options: { path: string; directory?: string }): Promise<{ data: string | Blob }>;
-  writeFile(options: {
-    path: string;
-    directory?: string;
-    data: string;
-    recursive?: boolean;
-  }): Promise<unknown>;
-}
-const filesystem = (): FilesystemWeb =>
-  (Capacitor as unknown as { Plugins: { Filesystem: FilesystemWeb } }).Plugins.Filesystem;
+/** The files themselves, as the native side reaches them: no permission asked (the page's IndexedDB). */
+const disk = new FilesystemWeb();
 
 // The plugin's files: a bare name lives in the app's external files folder, a path is a Filesystem path.
-const EXTERNAL = 'EXTERNAL';
+const EXTERNAL = Directory.External;
 const codec = createAmrCodec();
 
 async function fileUrl(source: string): Promise<string> {
   if (/^https?:/.test(source)) return source;
-  const { data } = await filesystem().readFile(
+  const { data } = await disk.readFile(
     source.startsWith('/') ? { path: source } : { path: source, directory: EXTERNAL },
   );
   const bytes =
@@ -58,14 +78,22 @@ async function fileUrl(source: string): Promise<string> {
 }
 
 /**
- * cordova-plugin-media's `Media`: the status callback gets each state; reaching STOPPED also calls
- * success (the end of a play); `getDuration` is -1 until the file has been read; errors
- * arrive as a MediaError `{code, message}`.
+ * cordova-plugin-media's `Media` (src/android/AudioPlayer.java, AudioHandler.java; www/Media.js): the
+ * status callback gets each change of state; reaching STOPPED also calls success (the end of a play);
+ * `getDuration` is -1 until the file has been read; errors arrive as a MediaError `{code, message}`.
+ * `pause()` of a player that is not running answers MEDIA_ERR_NONE_ACTIVE; a play after the end starts
+ * from the beginning; losing the audio focus pauses every running player, and regaining it resumes them.
  */
 class Media {
+  /** AudioHandler's players: the ones not released. */
+  static readonly live = new Set<Media>();
+  /** AudioHandler.pausedForFocus. */
+  static readonly pausedForFocus = new Set<Media>();
+
   private audio: HTMLAudioElement | undefined;
   private url: string | undefined;
   private duration = -1;
+  private current = NONE;
 
   constructor(
     private readonly src: string,
@@ -74,17 +102,39 @@ class Media {
     private readonly status: (code: number) => void,
   ) {
     log.calls.push(`Media(${src})`);
+    Media.live.add(this);
   }
 
+  /** AudioPlayer.setState: only a change is reported, and the report crosses the bridge on a later turn. */
   private state(code: number): void {
-    this.status(code);
-    if (code === STOPPED) this.success();
+    if (code === this.current) return;
+    this.current = code;
+    setTimeout(() => {
+      this.status(code);
+      if (code === STOPPED) this.success();
+    });
+  }
+
+  get running(): boolean {
+    return this.current === RUNNING;
   }
 
   play(): void {
     log.calls.push('Media.play');
-    if (this.audio) {
-      void this.audio.play();
+    this.startPlaying();
+  }
+
+  pause(): void {
+    log.calls.push('Media.pause');
+    this.pausePlaying();
+  }
+
+  /** AudioPlayer.startPlaying: the file is read on the first play, and RUNNING follows. */
+  startPlaying(): void {
+    const audio = this.audio;
+    if (audio) {
+      if (this.current === STOPPED) audio.currentTime = 0;
+      void audio.play();
       return;
     }
     this.state(STARTING);
@@ -95,7 +145,6 @@ class Media {
         this.audio = audio;
         audio.addEventListener('loadedmetadata', () => (this.duration = audio.duration));
         audio.addEventListener('playing', () => this.state(RUNNING));
-        audio.addEventListener('pause', () => !audio.ended && this.state(PAUSED));
         audio.addEventListener('ended', () => this.state(STOPPED));
         audio.addEventListener('error', () =>
           this.failure({ code: MEDIA_ERR_DECODE, message: 'cannot play' }),
@@ -106,26 +155,54 @@ class Media {
     );
   }
 
-  pause(): void {
-    log.calls.push('Media.pause');
-    this.audio?.pause();
+  /** AudioPlayer.pausePlaying. */
+  pausePlaying(): void {
+    if (!this.running || !this.audio) {
+      const message = `AudioPlayer Error: pausePlaying() called during invalid state: ${this.current}`;
+      setTimeout(() => this.failure({ code: MEDIA_ERR_NONE_ACTIVE, message }));
+      return;
+    }
+    this.audio.pause();
+    this.state(PAUSED);
   }
 
   getCurrentPosition(success: (seconds: number) => void): void {
-    success(this.audio ? this.audio.currentTime : -1);
+    const playing = this.current === RUNNING || this.current === PAUSED;
+    success(playing && this.audio ? this.audio.currentTime : -1);
   }
 
   getDuration(): number {
     return this.duration;
   }
 
+  /** AudioPlayer.destroy: a running or paused player stops (and says so) before it goes. */
   release(): void {
     log.calls.push('Media.release');
+    Media.live.delete(this);
+    Media.pausedForFocus.delete(this);
+    if (this.current === RUNNING || this.current === PAUSED) this.state(STOPPED);
     this.audio?.pause();
     this.audio?.removeAttribute('src');
     if (this.url) URL.revokeObjectURL(this.url);
     this.audio = undefined;
   }
+}
+
+/** AudioHandler.pauseAllLostFocus, for every kind of loss (transient, can duck, for good). */
+function loseAudioFocus(): void {
+  log.calls.push('AudioFocus.loss');
+  for (const media of Media.live)
+    if (media.running) {
+      Media.pausedForFocus.add(media);
+      media.pausePlaying();
+    }
+}
+
+/** AudioHandler.resumeAllGainedFocus. */
+function regainAudioFocus(): void {
+  log.calls.push('AudioFocus.gain');
+  for (const media of Media.pausedForFocus) media.startPlaying();
+  Media.pausedForFocus.clear();
 }
 
 /** cordova-plugin-android-permissions: the member allows whatever is asked. */
@@ -141,13 +218,155 @@ const permissions = {
   },
 };
 
-// Android's status bar takes a style; the keyboard's accessory bar exists on iOS only, so Android's
-// plugin answers "unimplemented" for it.
+const READ_STORAGE = 'android.permission.READ_EXTERNAL_STORAGE';
+const WRITE_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
+/** FileTransferPlugin's "publicStorage" alias. */
+const PUBLIC_STORAGE = [READ_STORAGE, WRITE_STORAGE];
+/** Build.VERSION_CODES.R, Android 11. */
+const R = 30;
+
+/**
+ * Whether a plugin that asks for READ and WRITE_EXTERNAL_STORAGE below Android 11 holds them, once it
+ * has asked: Capacitor's requestAllPermissions (Plugin.java) as Android answers it, one system dialog
+ * for the permissions not held, none for a permission whose group (storage) is already held.
+ */
+function holdsStorage(): boolean {
+  const held = () => log.sdk >= R || PUBLIC_STORAGE.every((permission) => log.granted.includes(permission));
+  if (held()) return true;
+  const missing = PUBLIC_STORAGE.filter((permission) => !log.granted.includes(permission));
+  log.calls.push(`requestPermissions(${missing.join(',')})`);
+  const groupHeld = missing.length < PUBLIC_STORAGE.length;
+  if (groupHeld || !missing.some((permission) => log.refused.includes(permission)))
+    log.granted.push(...missing);
+  return held();
+}
+
+/** What the plugin rejects with (FileTransferErrors.kt): its error record in `data`. */
+function transferError(code: number, message: string, extra: Record<string, unknown> = {}): Error {
+  const id = `OS-PLUG-FLTR-${String(code).padStart(4, '0')}`;
+  return new CapacitorException(message, id as ExceptionCode, { code: id, message, ...extra });
+}
+
+interface Transfer {
+  url: string;
+  path: string;
+  progress?: boolean;
+}
+
+/**
+ * @capacitor/file-transfer (android/…/FileTransferPlugin.kt): below Android 11 every download and
+ * upload first needs READ and WRITE_EXTERNAL_STORAGE, whatever the folder, and fails with
+ * permissionDenied when the member refuses them; from Android 11 on nothing is asked. The transfer
+ * itself runs in the page (fetch, XMLHttpRequest) over the Filesystem plugin's web side, reporting
+ * progress as "progress" events with the transfer's type and address.
+ */
+class FileTransferStandIn extends WebPlugin {
+  private storage(): void {
+    if (!holdsStorage())
+      throw transferError(6, 'Unable to perform operation, user denied permission request.');
+  }
+
+  private progress(type: 'download' | 'upload', url: string, bytes: number, contentLength: number): void {
+    const lengthComputable = contentLength > 0;
+    this.notifyListeners('progress', { type, url, bytes, contentLength, lengthComputable });
+  }
+
+  async downloadFile(options: Transfer): Promise<{ path: string }> {
+    log.calls.push(`FileTransfer.downloadFile(${options.url})`);
+    this.storage();
+    const response = await fetch(options.url).catch(() => {
+      throw transferError(8, 'The server could not be reached.');
+    });
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (!response.ok)
+      throw transferError(10, `HTTP error: ${response.status}`, {
+        httpStatus: response.status,
+        body: new TextDecoder().decode(bytes),
+      });
+    if (options.progress) this.progress('download', options.url, bytes.length, bytes.length);
+    await disk.writeFile({ path: options.path, data: base64Of(bytes), recursive: true });
+    return { path: options.path };
+  }
+
+  async uploadFile(
+    options: Transfer & { fileKey?: string; mimeType?: string },
+  ): Promise<{ bytesSent: number; responseCode: string; response: string }> {
+    log.calls.push(`FileTransfer.uploadFile(${options.url})`);
+    this.storage();
+    const { data } = await disk.readFile({ path: options.path });
+    const file = typeof data === 'string' ? Uint8Array.from(atob(data), (c) => c.charCodeAt(0)) : data;
+    const blob = new Blob([file], { type: options.mimeType });
+    const form = new FormData();
+    form.append(options.fileKey ?? 'file', blob, options.path.slice(options.path.lastIndexOf('/') + 1));
+    return new Promise((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      xhr.open('POST', options.url);
+      xhr.upload.onprogress = (event) => {
+        if (options.progress) this.progress('upload', options.url, event.loaded, event.total);
+      };
+      xhr.onload = () =>
+        xhr.status >= 200 && xhr.status < 300
+          ? resolve({ bytesSent: blob.size, responseCode: String(xhr.status), response: xhr.responseText })
+          : reject(
+              transferError(10, `HTTP error: ${xhr.status}`, {
+                httpStatus: xhr.status,
+                body: xhr.responseText,
+              }),
+            );
+      xhr.onerror = () => reject(transferError(8, 'The server could not be reached.'));
+      xhr.send(form);
+    });
+  }
+}
+
+/** Directories in shared external storage, the app's external files folder (getExternalFilesDir) among them. */
+const IN_EXTERNAL_STORAGE = new Set<string>([
+  Directory.Documents,
+  Directory.External,
+  Directory.ExternalStorage,
+  Directory.ExternalCache,
+]);
+
+/**
+ * @capacitor/filesystem (android/…/FilesystemPlugin.kt, runWithPermission): below Android 11 a file in
+ * external storage needs READ and WRITE_EXTERNAL_STORAGE, asked for on the spot, and fails with
+ * filePermissionsDenied when the member refuses them; the app's own files folder (DATA) never does. The
+ * app reads and writes files, and asks for their addresses (getUri asks nothing).
+ */
+class FilesystemStandIn extends FilesystemWeb {
+  private storage(directory: string | undefined): void {
+    if (directory === undefined || !IN_EXTERNAL_STORAGE.has(directory) || holdsStorage()) return;
+    const message = 'Unable to do file operation, user denied permission request.';
+    throw new CapacitorException(message, 'OS-PLUG-FILE-0007' as ExceptionCode, {
+      code: 'OS-PLUG-FILE-0007',
+      message,
+    });
+  }
+  override async readFile(options: ReadFileOptions): Promise<ReadFileResult> {
+    this.storage(options.directory);
+    return super.readFile(options);
+  }
+  override async writeFile(options: WriteFileOptions): Promise<WriteFileResult> {
+    this.storage(options.directory);
+    return super.writeFile(options);
+  }
+}
+
+/**
+ * @capacitor/status-bar (android/…/StatusBar.java): a style ("DARK": light icons for a dark bar) and a
+ * background colour. The page's safe-area insets are zero, as Android 15's WebView reports them while
+ * the app is drawn edge to edge.
+ */
 class StatusBarStandIn extends WebPlugin {
   async setStyle(options: { style: string }): Promise<void> {
     log.calls.push(`StatusBar.setStyle(${options.style})`);
   }
+  async setBackgroundColor(options: { color: string }): Promise<void> {
+    log.calls.push(`StatusBar.setBackgroundColor(${options.color})`);
+  }
 }
+
+// The keyboard's accessory bar exists on iOS only, so Android's plugin answers "unimplemented" for it.
 class KeyboardStandIn extends WebPlugin {
   async setAccessoryBarVisible(): Promise<void> {
     log.calls.push('Keyboard.setAccessoryBarVisible');
@@ -160,6 +379,8 @@ export function installStandIns(): void {
   // Registered first, so the packages' own registerPlugin calls get these as their web side.
   registerPlugin('StatusBar', { web: () => new StatusBarStandIn() });
   registerPlugin('Keyboard', { web: () => new KeyboardStandIn() });
+  registerPlugin('FileTransfer', { web: () => new FileTransferStandIn() });
+  registerPlugin('Filesystem', { web: () => new FilesystemStandIn() });
   Object.assign(window, { Media, cordova: { plugins: { permissions } } });
 
   // Cordova's deviceready is sticky: a listener added after it fired runs at once.

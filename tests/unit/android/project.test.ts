@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SYSTEM_BARS } from '../../../src/platform/device/system-bars';
 
 const ROOT = fileURLToPath(new URL('../../../', import.meta.url));
 const read = (path: string) => readFileSync(join(ROOT, path), 'utf8');
@@ -28,7 +29,8 @@ describe('npx cap sync android on a scratch copy', () => {
   let scratch: string;
   beforeAll(() => {
     scratch = mkdtempSync(join(tmpdir(), 'ov-cap-sync-'));
-    for (const file of [...tracked, 'package.json', 'capacitor.config.ts', 'build-settings.ts']) {
+    const config = ['capacitor.config.ts', 'build-settings.ts', 'src/platform/device/system-bars.ts'];
+    for (const file of [...tracked, 'package.json', ...config]) {
       mkdirSync(dirname(join(scratch, file)), { recursive: true });
       cpSync(join(ROOT, file), join(scratch, file));
     }
@@ -57,6 +59,20 @@ describe('npx cap sync android on a scratch copy', () => {
     expect(added).toEqual([]);
   });
 
+  it('gives the shell its WebView floor, its page for older ones, its margins and its status bar', () => {
+    const shell = JSON.parse(
+      readFileSync(join(scratch, 'android/app/src/main/assets/capacitor.config.json'), 'utf8'),
+    ) as { server?: object; android?: object; plugins?: object };
+    // Ionic 8 needs Chromium 89; Capacitor alone would start on 60 and log the rest to logcat only.
+    expect(shell.android).toMatchObject({ minWebViewVersion: 89, adjustMarginsForEdgeToEdge: 'auto' });
+    expect(shell.server).toEqual({ errorPath: 'old-webview.html' });
+    expect(read('public/old-webview.html')).toContain('SplashScreen');
+    // Without overlaysWebView: false the plugin draws the page under the status bar on every version.
+    expect(shell.plugins).toMatchObject({
+      StatusBar: { overlaysWebView: false, style: 'DARK', backgroundColor: SYSTEM_BARS.colour },
+    });
+  });
+
   it('brings in every plugin that package.json names, Capacitor and Cordova ones alike', () => {
     const dependencies = Object.keys((JSON.parse(read('package.json')) as { dependencies: object }).dependencies);
     const plugins = JSON.parse(
@@ -76,6 +92,26 @@ describe('npx cap sync android on a scratch copy', () => {
       expect(feature, name).toBeDefined();
       expect(config, name).toContain(`<feature name="${feature}">`);
     }
+  });
+});
+
+describe('the theme behind the system bars', () => {
+  const theme = /<style name="AppTheme.NoActionBar"[\s\S]*?<\/style>/.exec(
+    read('android/app/src/main/res/values/styles.xml'),
+  )?.[0];
+
+  it('lets Android 15 draw edge to edge, so that the margins apply ("auto" skips a theme that opts out)', () => {
+    expect(theme).toBeDefined();
+    expect(read('android/app/src/main/res/values/styles.xml')).not.toContain('windowOptOutEdgeToEdgeEnforcement');
+  });
+
+  it('shows the header colour behind the bars, where the light icons read', () => {
+    const colour = /<color name="system_bars">([^<]+)<\/color>/.exec(
+      read('android/app/src/main/res/values/colors.xml'),
+    )?.[1];
+    expect(colour).toBe(SYSTEM_BARS.colour);
+    for (const item of ['windowBackground', 'statusBarColor', 'navigationBarColor'])
+      expect(theme).toContain(`<item name="android:${item}">@color/system_bars</item>`);
   });
 });
 

@@ -179,6 +179,39 @@ describe('the pause/resume toggle', () => {
     expect(player()).toMatchObject({ plays: 2, pauses: 1 });
   });
 
+  it('follows the platform when another app takes the sound: play shows, and the next tap resumes', async () => {
+    const { ov, widget, player, listen } = await widgetFor(RECORDING);
+    await listen();
+    player().position = 3;
+    await vi.advanceTimersByTimeAsync(1000);
+    player().loseFocus();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(widget.state).toMatchObject({ playing: true, paused: true, spoken: 'Paused' });
+    player().position = 7;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(widget.state.audioPosition).toBe(3);
+
+    widget.pauseResumeAudio();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(player()).toMatchObject({ plays: 2, pauses: 0 });
+    expect(widget.state).toMatchObject({ paused: false, audioPosition: 7, spoken: 'Playing' });
+    expect(ov.ovSystemMessage.state.shown).toBe(false);
+  });
+
+  it('shows pause again when the platform resumes on its own once the sound comes back', async () => {
+    const { widget, player, listen } = await widgetFor(RECORDING);
+    await listen();
+    player().loseFocus();
+    await vi.advanceTimersByTimeAsync(0);
+    player().regainFocus();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(widget.state.paused).toBe(false);
+    widget.pauseResumeAudio();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(player()).toMatchObject({ plays: 1, pauses: 1 });
+    expect(widget.state.paused).toBe(true);
+  });
+
   it('after the end shows play, which plays the same recording again', async () => {
     const { platform, widget, player, listen } = await widgetFor(RECORDING);
     await listen();

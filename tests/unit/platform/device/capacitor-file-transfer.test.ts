@@ -1,12 +1,10 @@
 import type {
-  DownloadFileOptions,
-  DownloadFileResult,
   FileTransferPlugin,
   ProgressStatus,
   UploadFileOptions,
   UploadFileResult,
 } from '@capacitor/file-transfer';
-import type { Directory, FilesystemPlugin, MkdirOptions, StatOptions } from '@capacitor/filesystem';
+import type { Directory, FilesystemPlugin, WriteFileOptions } from '@capacitor/filesystem';
 import { describe, expect, it } from 'vitest';
 import { createCapacitorFileTransfer } from '../../../../src/platform/device/capacitor-file-transfer';
 import type { TransferProgress } from '../../../../src/platform/ports';
@@ -15,32 +13,25 @@ import { FakeLogger } from '../../../fakes/fake-logger';
 const DATA = 'DATA' as Directory;
 const RECORDER = 'EXTERNAL' as Directory;
 
-/** Folders per directory, with a refusing or racing mkdir when a test asks for one. */
-class FakeFilesystem implements Pick<FilesystemPlugin, 'getUri' | 'stat' | 'mkdir'> {
-  readonly folders = new Set<string>();
-  readonly made: MkdirOptions[] = [];
-  /** 'refuse': mkdir fails and nothing is made; 'race': another caller makes the folder first. */
-  mkdirTrouble: 'none' | 'refuse' | 'race' = 'none';
+/** Files by directory and path, as base64; a write fails when a test asks it to. */
+class FakeFilesystem implements Pick<FilesystemPlugin, 'getUri' | 'writeFile'> {
+  readonly files = new Map<string, string>();
+  readonly writes: WriteFileOptions[] = [];
+  refuseWrite = false;
 
   async getUri({ path, directory }: { path: string; directory: Directory }) {
     return { uri: `file:///${directory}/${path}` };
   }
-  async stat({ path, directory }: StatOptions) {
-    if (!this.folders.has(`${directory}/${path}`))
-      throw new Error(`'stat' failed because file at '${path}' does not exist.`);
-    return { name: path, type: 'directory' as const, size: 0, mtime: 0, uri: `file:///${directory}/${path}` };
-  }
-  async mkdir(options: MkdirOptions) {
-    this.made.push(options);
-    if (this.mkdirTrouble === 'race') this.folders.add(`${options.directory}/${options.path}`);
-    if (this.mkdirTrouble !== 'none') throw new Error('Directory already exists, cannot be overwritten.');
-    this.folders.add(`${options.directory}/${options.path}`);
+  async writeFile(options: WriteFileOptions) {
+    this.writes.push(options);
+    if (this.refuseWrite) throw new Error('Unable to write file');
+    this.files.set(`${options.directory}/${options.path}`, String(options.data));
+    return { uri: `file:///${options.directory}/${options.path}` };
   }
 }
 
-/** The file transfer plugin: records each call, emits the progress it is given, fails when told to. */
-class FakeTransfer implements Pick<FileTransferPlugin, 'downloadFile' | 'uploadFile' | 'addListener'> {
-  readonly downloads: DownloadFileOptions[] = [];
+/** The file transfer plugin's upload: records each call, emits the progress it is given, fails when told to. */
+class FakeTransfer implements Pick<FileTransferPlugin, 'uploadFile' | 'addListener'> {
   readonly uploads: UploadFileOptions[] = [];
   readonly listeners = new Set<(status: ProgressStatus) => void>();
   /** Emitted to the listeners while a transfer runs. */
@@ -57,19 +48,39 @@ class FakeTransfer implements Pick<FileTransferPlugin, 'downloadFile' | 'uploadF
     this.listeners.add(listener);
     return { remove: async () => void this.listeners.delete(listener) };
   }
-  private async run<T>(value: T): Promise<T> {
-    for (const status of this.progress) this.listeners.forEach((listener) => listener(status));
-    if (this.failure !== undefined) throw this.failure;
-    return value;
-  }
-  async downloadFile(options: DownloadFileOptions): Promise<DownloadFileResult> {
-    this.downloads.push(options);
-    return this.run({ path: options.path });
-  }
   async uploadFile(options: UploadFileOptions) {
     this.uploads.push(options);
-    return this.run(this.uploadReply);
+    for (const status of this.progress) this.listeners.forEach((listener) => listener(status));
+    if (this.failure !== undefined) throw this.failure;
+    return this.uploadReply;
   }
+}
+
+/** The service as the WebView's fetch reaches it: a body in pieces, or a status, or no answer at all. */
+class FakeNetwork {
+  readonly asked: { url: string; init: RequestInit | undefined }[] = [];
+  answer: { pieces: string[]; status?: number; length?: boolean } | 'unreachable' | 'breaks off' = {
+    pieces: ['#!AMR\n', 'voice'],
+  };
+
+  readonly fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    this.asked.push({ url: String(input), init });
+    const answer = this.answer;
+    if (answer === 'unreachable') throw new TypeError('Failed to fetch');
+    const encoder = new TextEncoder();
+    const pieces = answer === 'breaks off' ? ['#!AMR'] : answer.pieces;
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        pieces.forEach((piece) => controller.enqueue(encoder.encode(piece)));
+        if (answer === 'breaks off') controller.error(new TypeError('network error'));
+        else controller.close();
+      },
+    });
+    const size = pieces.reduce((sum, piece) => sum + encoder.encode(piece).byteLength, 0);
+    const headers: Record<string, string> =
+      typeof answer === 'object' && answer.length === false ? {} : { 'Content-Length': String(size) };
+    return new Response(body, { status: typeof answer === 'object' ? (answer.status ?? 200) : 200, headers });
+  };
 }
 
 /** What the plugin rejects with: a Capacitor exception whose `data` is its FileTransferError. */
@@ -83,79 +94,87 @@ function pluginError(message: string, data: Record<string, unknown> = {}) {
 function setup() {
   const filesystem = new FakeFilesystem();
   const transfer = new FakeTransfer();
+  const network = new FakeNetwork();
   const port = createCapacitorFileTransfer({
     filesystem,
     transfer,
+    fetch: network.fetch,
     folders: { data: DATA, recorder: RECORDER },
     logger: new FakeLogger(),
   });
   const progress: TransferProgress[] = [];
   const onProgress = (p: TransferProgress) => void progress.push(p);
-  return { filesystem, transfer, port, progress, onProgress };
+  return { filesystem, transfer, network, port, progress, onProgress };
 }
 
 const SOURCE = 'http://10.0.2.2:8787/recordings/voice%2520one.ogg';
 
+const base64 = (text: string) => btoa(text);
+
 describe('download', () => {
-  it.each([
-    ['a fresh installation', 'downloads/current_audio.mp3', [], ['downloads']],
-    ['an existing folder', 'downloads/current_audio.mp3', ['DATA/downloads'], []],
-    ['a nested path', 'a/b/take.mp3', [], ['a/b']],
-    ['a file at the root', 'take.mp3', [], []],
-  ])(
-    'on %s makes the missing folders and writes into the persistent file area',
-    async (_case, path, folders, made) => {
-      const { filesystem, transfer, port, onProgress } = setup();
-      folders.forEach((folder) => filesystem.folders.add(folder));
-      const result = await port.download(SOURCE, path, onProgress);
-      expect(filesystem.made).toEqual(
-        made.map((folder) => ({ path: folder, directory: DATA, recursive: true })),
-      );
-      expect(result).toEqual({ ok: true, value: { nativeURL: `file:///DATA/${path}` } });
-      // Already encoded by the caller: the plugin must not encode %25 again.
-      expect(transfer.downloads).toEqual([
-        expect.objectContaining({ url: SOURCE, path: `file:///DATA/${path}`, shouldEncodeUrlParams: false }),
-      ]);
-    },
-  );
-
-  it('goes on when another download created the folder first', async () => {
-    const { filesystem, transfer, port, onProgress } = setup();
-    filesystem.mkdirTrouble = 'race';
-    expect(await port.download(SOURCE, 'downloads/current_audio.mp3', onProgress)).toMatchObject({
-      ok: true,
-    });
-    expect(transfer.downloads).toHaveLength(1);
+  it('fetches the address as given and writes the body into the persistent file area, making its folder', async () => {
+    const { filesystem, network, port, progress, onProgress } = setup();
+    const result = await port.download(SOURCE, 'downloads/current_audio.mp3', onProgress);
+    expect(result).toEqual({ ok: true, value: { nativeURL: 'file:///DATA/downloads/current_audio.mp3' } });
+    // Already encoded by the caller: %25 reaches the service as it stands. No cookies, no cache.
+    expect(network.asked).toEqual([
+      { url: SOURCE, init: expect.objectContaining({ credentials: 'omit', cache: 'no-store' }) },
+    ]);
+    expect(filesystem.writes).toEqual([
+      { path: 'downloads/current_audio.mp3', directory: DATA, data: base64('#!AMR\nvoice'), recursive: true },
+    ]);
+    expect(progress).toEqual([
+      { loaded: 6, total: 11 },
+      { loaded: 11, total: 11 },
+    ]);
   });
 
-  it('fails without downloading when the folder cannot be made', async () => {
-    const { filesystem, transfer, port, onProgress } = setup();
-    filesystem.mkdirTrouble = 'refuse';
-    expect(await port.download(SOURCE, 'downloads/current_audio.mp3', onProgress)).toEqual({
-      ok: false,
-      reason: { message: 'Directory already exists, cannot be overwritten.' },
-    });
-    expect(transfer.downloads).toEqual([]);
+  it('reports a total of 0 when the reply does not say its length', async () => {
+    const { network, port, progress, onProgress } = setup();
+    network.answer = { pieces: ['abc'], length: false };
+    await port.download(SOURCE, 'downloads/current_audio.mp3', onProgress);
+    expect(progress).toEqual([{ loaded: 3, total: 0 }]);
+  });
+
+  it('replaces the last download', async () => {
+    const { filesystem, network, port, onProgress } = setup();
+    await port.download(SOURCE, 'downloads/current_audio.mp3', onProgress);
+    network.answer = { pieces: ['second'] };
+    await port.download(SOURCE, 'downloads/current_audio.mp3', onProgress);
+    expect(filesystem.files).toEqual(new Map([['DATA/downloads/current_audio.mp3', base64('second')]]));
+  });
+
+  it("hands the caller's signal to fetch, so giving up lets the connection go", async () => {
+    const { network, port, onProgress } = setup();
+    const signal = new AbortController().signal;
+    await port.download(SOURCE, 'downloads/current_audio.mp3', onProgress, signal);
+    expect(network.asked[0]?.init?.signal).toBe(signal);
   });
 
   it.each([
     [
-      'an HTTP error carries the reply',
-      pluginError('HTTP error: 404 - Not Found', { httpStatus: 404, body: 'No such recording.' }),
-      { message: 'HTTP error: 404 - Not Found', status: 404, body: 'No such recording.' },
+      'the service refuses: the reply comes along',
+      { pieces: ['No such recording.'], status: 404 },
+      { message: 'Download failed with status 404', status: 404, body: 'No such recording.' },
     ],
-    [
-      'a failed connection carries only its message',
-      pluginError('The server could not be reached.'),
-      { message: 'The server could not be reached.' },
-    ],
-    ['a bare failure is described as text', 'unplugged', { message: 'unplugged' }],
-  ])('fails when %s', async (_case, error, expected) => {
-    const { transfer, port, onProgress } = setup();
-    transfer.failure = error;
+    ['no answer comes', 'unreachable' as const, { message: 'Failed to fetch' }],
+    ['the body breaks off', 'breaks off' as const, { message: 'network error' }],
+  ])('fails and leaves the last file as it was when %s', async (_case, answer, expected) => {
+    const { filesystem, network, port, onProgress } = setup();
+    network.answer = answer;
     expect(await port.download(SOURCE, 'downloads/current_audio.mp3', onProgress)).toEqual({
       ok: false,
       reason: expected,
+    });
+    expect(filesystem.writes).toEqual([]);
+  });
+
+  it('fails when the file cannot be written', async () => {
+    const { filesystem, port, onProgress } = setup();
+    filesystem.refuseWrite = true;
+    expect(await port.download(SOURCE, 'downloads/current_audio.mp3', onProgress)).toEqual({
+      ok: false,
+      reason: { message: 'Unable to write file' },
     });
   });
 });
@@ -191,10 +210,11 @@ describe('upload', () => {
   });
 });
 
-describe('progress', () => {
+describe('upload progress', () => {
+  const UPLOAD = 'http://10.0.2.2:8787/api/personal/uploadAudioFile';
   const event = (over: Partial<ProgressStatus>): ProgressStatus => ({
-    type: 'download',
-    url: SOURCE,
+    type: 'upload',
+    url: UPLOAD,
     bytes: 10,
     contentLength: 40,
     lengthComputable: true,
@@ -209,11 +229,11 @@ describe('progress', () => {
     transfer.failure = failure;
     transfer.progress = [
       event({}),
-      event({ url: 'http://10.0.2.2:8787/recordings/other.ogg' }),
-      event({ type: 'upload' }),
+      event({ url: 'http://10.0.2.2:8787/api/other' }),
+      event({ type: 'download' }),
       event({ bytes: 25, contentLength: -1, lengthComputable: false }),
     ];
-    await port.download(SOURCE, 'downloads/current_audio.mp3', onProgress);
+    await port.upload('audiorecording.amr', 'audio/amr', UPLOAD, onProgress);
     expect(progress).toEqual([
       { loaded: 10, total: 40 },
       { loaded: 25, total: 0 },

@@ -105,6 +105,15 @@ describe('a player', () => {
     expect(errors).toEqual([{ code: 1, message: 'MEDIA_ERR_ABORTED' }]);
   });
 
+  it('keeps the answer to a pause of a player that is not running to itself: nothing failed', () => {
+    const { handle, native, statuses, errors } = player();
+    native.status(3);
+    handle.pause();
+    // AudioPlayer.pausePlaying() in any state but MEDIA_RUNNING.
+    native.failure({ code: 0, message: 'AudioPlayer Error: pausePlaying() called during invalid state: 3' });
+    expect([statuses, errors]).toEqual([['paused'], []]);
+  });
+
   it('once released, stays silent and still: no reports, no new native player, no second release', async () => {
     const { handle, native, statuses, errors } = player();
     handle.release();

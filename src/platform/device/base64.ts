@@ -1,0 +1,7 @@
+/** Base64 for the Filesystem plugin's `data`, in slices, so a large file never builds one huge argument list. */
+export function base64Of(bytes: Uint8Array): string {
+  let text = '';
+  for (let at = 0; at < bytes.length; at += 0x8000)
+    text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  return btoa(text);
+}

@@ -1,0 +1,94 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { DeviceLog } from './device-mode/stand-ins';
+import { deviceAppUrl } from './support';
+import { cards, notice, overlay } from './vocabulary';
+
+// The device platform over the plugins' web implementations and the stand-ins, which behave as the
+// plugins' Android sources do (device-mode/stand-ins.ts); the phone's own events are `__ovDevice`'s.
+
+type Phone = Pick<DeviceLog, 'loseAudioFocus' | 'regainAudioFocus'>;
+const phone = (page: Page, event: keyof Phone) =>
+  page.evaluate((name) => (window as unknown as { __ovDevice: Phone }).__ovDevice[name](), event);
+const calls = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __ovDevice: DeviceLog }).__ovDevice.calls);
+
+async function listen(page: Page): Promise<Locator> {
+  const card = cards(page).first();
+  await card.getByText('Listen Now').click();
+  await expect(card.getByRole('button', { name: 'Pause' })).toBeVisible();
+  await expect(overlay(page)).toBeHidden();
+  // Running: the system pauses only a player that plays.
+  await expect(card.getByRole('status')).toHaveText('Playing');
+  return card;
+}
+
+const position = (card: Locator) =>
+  card.locator('.audio-position').evaluate((range: HTMLInputElement) => Number(range.value));
+
+test.describe('when another app takes the sound', () => {
+  test.beforeEach(({ page }) => page.goto(deviceAppUrl()));
+
+  test('the player shows Play, says "Paused", and the next tap goes on playing', async ({ page }) => {
+    const card = await listen(page);
+    await phone(page, 'loseAudioFocus');
+    await expect(card.getByRole('button', { name: 'Play' })).toBeVisible();
+    await expect(card.getByRole('status')).toHaveText('Paused');
+
+    await card.getByRole('button', { name: 'Play' }).click();
+    await expect(card.getByRole('button', { name: 'Pause' })).toBeVisible();
+    await expect(card.getByRole('status')).toHaveText('Playing');
+    await expect.poll(() => position(card)).toBeGreaterThan(0);
+    await expect(notice(page)).toHaveCount(0);
+  });
+
+  test('a Pause tapped while the pause is on its way from the system is no "Playback Error"', async ({
+    page,
+  }) => {
+    const card = await listen(page);
+    // The system has paused the player, and its report has not reached the page when the tap comes:
+    // the plugin answers that pause with its "invalid state" error.
+    await page.evaluate(() => {
+      (window as unknown as { __ovDevice: Phone }).__ovDevice.loseAudioFocus();
+      document.querySelector<HTMLButtonElement>('.personal-card .play-toggle')?.click();
+    });
+    await expect(card.getByRole('button', { name: 'Play' })).toBeVisible();
+    await expect.poll(() => calls(page)).toContain('Media.pause');
+    await card.getByRole('button', { name: 'Play' }).click();
+    await expect(card.getByRole('status')).toHaveText('Playing');
+    await expect(notice(page)).toHaveCount(0);
+  });
+
+  test('the player shows Pause again when the system gives the sound back', async ({ page }) => {
+    const card = await listen(page);
+    await phone(page, 'loseAudioFocus');
+    await expect(card.getByRole('button', { name: 'Play' })).toBeVisible();
+    await phone(page, 'regainAudioFocus');
+    await expect(card.getByRole('button', { name: 'Pause' })).toBeVisible();
+    await expect(card.getByRole('status')).toHaveText('Playing');
+  });
+});
+
+test.describe('on Android 10, with the storage permissions refused', () => {
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 10; Nokia 6.1) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+  });
+
+  test('"Listen Now" plays, and nothing asks for storage', async ({ page }) => {
+    await page.goto(deviceAppUrl());
+    await page.evaluate(() => {
+      const device = (window as unknown as { __ovDevice: DeviceLog }).__ovDevice;
+      device.sdk = 29;
+      device.refused.push(
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      );
+    });
+    const card = await listen(page);
+    await expect.poll(() => position(card)).toBeGreaterThan(0);
+    const log = await calls(page);
+    expect(log.filter((call) => call.startsWith('requestPermissions'))).toEqual([]);
+    expect(log).toContain('Media(/DATA/downloads/current_audio.mp3)');
+    await expect(notice(page)).toHaveCount(0);
+  });
+});
