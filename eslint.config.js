@@ -178,7 +178,7 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       'vue/no-deprecated-slot-attribute': 'off',
       'vue/multi-word-component-names': 'off',
-      // Business logic and its tests take reactivity from @vue/reactivity on purpose.
+      // Business logic takes reactivity from @vue/reactivity on purpose: from vue, the entry would carry its runtime.
       'vue/prefer-import-from-vue': 'off',
     },
   },
