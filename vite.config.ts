@@ -33,6 +33,9 @@ export default defineConfig({
     precompress(),
     recordSettings(settings),
   ],
+  // The codec is imported only by its worker, which the dev server meets after the first page is up: named
+  // here, it is pre-bundled at start instead of on that first visit, which then reloaded the page.
+  optimizeDeps: { include: ['benz-amr-recorder/src/amrnb.js'] },
   define: {
     ...VUE_FLAGS,
     __OV_API_ORIGIN__: JSON.stringify(settings.apiOrigin),
