@@ -26,6 +26,8 @@ const notices = thirdPartyNotices({
     '\0vite/': 'vite',
     '\0plugin-vue:': '@vitejs/plugin-vue',
     '\0rolldown/': 'rolldown',
+    // The transpiler's helpers (for the older browsers' syntax), which rolldown carries in its binary.
+    '\0@oxc-project+runtime': 'rolldown',
   },
   // Its codec is opencore-amr compiled to JavaScript, whose licence and NOTICE the package leaves out.
   extra: { 'benz-amr-recorder': ['opencore-amr.txt'] },

@@ -7,6 +7,10 @@ import { NOTICES_FILE, packageOf } from '../../../build/third-party-notices';
 
 const VIRTUAL = { '\0ov-icon:': 'ionicons', '\0vite/': 'vite' };
 
+/** The packages the notices list at their top. */
+const listedIn = (notices: string): string[] =>
+  [...notices.matchAll(/^- (\S+) \S+$/gm)].map((match) => match[1] ?? '');
+
 describe('the package of a bundled module', () => {
   it.each([
     ['/app/node_modules/vue/dist/vue.runtime.esm-bundler.js', 'vue'],
@@ -44,14 +48,14 @@ describe('the build', () => {
   afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 
   it('names every package its chunks and workers hold, and the icons inlined from ionicons', () => {
-    const listed = [...notices.matchAll(/^- (\S+)$/gm)].map(([, name]) => name);
+    const listed = listedIn(notices);
     expect(mapped).toContain('benz-amr-recorder');
     expect(mapped).toContain('@ionic/core');
     expect(listed).toEqual(expect.arrayContaining([...mapped, 'ionicons']));
   });
 
   it("gives each listed package's licence, and the codec's opencore-amr licence and NOTICE", () => {
-    for (const [, name] of notices.matchAll(/^- (\S+)$/gm)) {
+    for (const name of listedIn(notices)) {
       expect(notices, name).toMatch(new RegExp(`^${name.replace(/[/.]/g, '\\$&')} \\S+ \\(`, 'm'));
     }
     const codec = notices.slice(notices.indexOf('\nbenz-amr-recorder '));

@@ -6,8 +6,8 @@ const eslint = new ESLint({ cwd: process.cwd() });
 
 /** The rule ids ESLint reports for `code` standing in the file `filePath`. */
 async function problems(filePath: string, code: string): Promise<(string | null)[]> {
-  const [result] = await eslint.lintText(code, { filePath });
-  return result.messages.map((message) => message.ruleId);
+  const results = await eslint.lintText(code, { filePath });
+  return results.flatMap((result) => result.messages.map((message) => message.ruleId));
 }
 
 const IMPORT_RULES = ['no-restricted-imports', '@typescript-eslint/no-restricted-imports'];
