@@ -4,26 +4,10 @@ import vue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
-/** An import whose path matches `regex` is refused, with the reason. */
-const refuse = (regex, message) => ({ regex, message });
-
 const UI_AND_DEVICE = {
   group: ['vue', '@ionic/*', '@capacitor/*', 'ionicons*', '*.vue'],
   message: 'Keep business logic free of UI and device code.',
 };
-const ADAPTERS = refuse(
-  '(^|/)platform/(web|device)/',
-  'Adapters are chosen by the composition root; business logic sees only platform/ports.ts.',
-);
-const SCREENS = refuse('(^|/)templates/', 'Screens sit on top: nothing below them imports one.');
-const CONTROLLERS = refuse('(^|/)controllers/', 'Controllers sit above the services and widgets.');
-const WIDGETS = refuse('(^|/)widgets/', 'Widgets sit above the services and beside the controllers.');
-const SERVICES = refuse('(^|/)services/', 'app/ holds what the services lean on; it never imports one.');
-const ROOT = refuse(
-  '(^|/)root/',
-  'The composition root sits on top: only main.ts, the views and tests import it.',
-);
-const ANY_OF_THE_APP = refuse('^\\.', 'This folder depends only on what its README names.');
 
 /** The device and the page are reached through ports, never straight from business logic. */
 const DOM_GLOBALS = ['window', 'document', 'navigator', 'localStorage', 'fetch'].map((name) => ({
@@ -31,40 +15,150 @@ const DOM_GLOBALS = ['window', 'document', 'navigator', 'localStorage', 'fetch']
   message: 'Business logic reaches the device and the page only through a port of platform/ports.ts.',
 }));
 
-/** Per folder: what it may not import (the layer order of src/README.md), and no DOM in business logic. */
+/** The folders of the app as an import's path names them (src/README.md, "may import"). */
+const FOLDERS = {
+  app: '(^|/)app/',
+  services: '(^|/)services/',
+  controllers: '(^|/)controllers/',
+  widgets: '(^|/)widgets/',
+  templates: '(^|/)templates/',
+  root: '(^|/)root/',
+  adapters: '(^|/)platform/(web|device)/',
+  ports: '(^|/)platform/ports',
+  server: '(^|/)server/',
+};
+
+/**
+ * A folder's row of the import table: the folders whose `values` it may import, those it may import only as
+ * `types`, and those it may import `partly` (the regex refuses the rest of them). Every other folder is refused.
+ */
+function mayImport(column, { values = [], types = [], partly = {}, more = [] }) {
+  const message = `src/README.md: this folder may import ${column}.`;
+  const refused = Object.entries(FOLDERS)
+    .filter(([folder]) => !values.includes(folder))
+    .map(([folder, regex]) => ({
+      regex: partly[folder] ?? regex,
+      message,
+      allowTypeImports: types.includes(folder),
+    }));
+  return { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [...refused, ...more] }] };
+}
+
+/** The views may take the services from `root/inject.ts` and the state table from `app/states.ts`. */
+const ONLY_INJECT = '(^|/)root/(?!inject(\\.ts)?$)';
+const ONLY_STATES = '(^|/)app/(?!states(\\.ts)?$)';
+/** A view may name a service's texts and limits, but never builds a service: it is given them (useOv). */
+const NO_FACTORY = {
+  regex: FOLDERS.services,
+  importNamePattern: '^create',
+  message: 'The views are given the services (useOv); they never build one.',
+};
+
+/** One rule of patterns, with its reason. */
+const refuseOnly = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+const ALL_OF_THE_APP = Object.keys(FOLDERS).filter((folder) => folder !== 'server');
+
+/** Per folder, the "may import" column of src/README.md, and no UI, device or DOM in business logic. */
 function layerRules() {
-  const logic = (files, patterns, ignores = []) => ({
+  const logic = (files, column, row, ignores = []) => ({
     files,
     ignores,
     rules: {
-      'no-restricted-imports': ['error', { patterns: [UI_AND_DEVICE, ADAPTERS, ...patterns] }],
+      ...mayImport(column, { ...row, more: [UI_AND_DEVICE] }),
       'no-restricted-globals': ['error', ...DOM_GLOBALS],
     },
   });
-  const adapters = (files, patterns) => ({
-    files,
-    rules: { 'no-restricted-imports': ['error', { patterns }] },
-  });
   return [
-    logic(['src/app/**/*.ts'], [SCREENS, CONTROLLERS, WIDGETS, SERVICES, ROOT]),
-    logic(['src/services/**/*.ts'], [SCREENS, CONTROLLERS, WIDGETS, ROOT]),
-    logic(['src/controllers/**/*.ts'], [SCREENS, WIDGETS, ROOT]),
-    logic(['src/widgets/**/*.ts'], [SCREENS, CONTROLLERS, ROOT]),
-    // The root may import every layer; inject.ts and ionic.ts are its bridge to Vue and Ionic.
+    logic(['src/app/**/*.ts'], 'one another, ports.ts types and wire/', {
+      values: ['app'],
+      types: ['ports'],
+    }),
+    logic(['src/services/**/*.ts'], 'other services, app/, ports.ts and wire/', {
+      values: ['services', 'app', 'ports'],
+    }),
+    logic(['src/controllers/**/*.ts'], 'services, app/, ports.ts types and wire/', {
+      values: ['controllers', 'services', 'app'],
+      types: ['ports'],
+    }),
+    logic(['src/widgets/**/*.ts'], 'services, app/ and ports.ts types, and wire/', {
+      values: ['widgets', 'services'],
+      types: ['app', 'ports'],
+    }),
     {
-      files: ['src/root/**/*.ts'],
-      ignores: ['src/root/inject.ts', 'src/root/ionic.ts'],
-      rules: {
-        'no-restricted-imports': ['error', { patterns: [UI_AND_DEVICE] }],
-        'no-restricted-globals': ['error', ...DOM_GLOBALS],
-      },
+      files: ['src/widgets/**/*.vue'],
+      rules: mayImport('services, app/ and ports.ts types, wire/, root/inject.ts, Vue, Ionic', {
+        values: ['widgets', 'services'],
+        types: ['app', 'ports'],
+        partly: { root: ONLY_INJECT },
+      }),
     },
-    adapters(['src/platform/ports.ts'], [ANY_OF_THE_APP]),
+    {
+      files: ['src/templates/**/*.ts', 'src/templates/**/*.vue'],
+      rules: mayImport(
+        'controllers, widgets, root/inject.ts, app/states.ts and app/ types, services but their factories, ports.ts types, wire/, Vue, Ionic, ionicons',
+        {
+          values: ['templates', 'controllers', 'widgets', 'services'],
+          types: ['app', 'ports'],
+          partly: { root: ONLY_INJECT, app: ONLY_STATES },
+          more: [NO_FACTORY],
+        },
+      ),
+    },
+    // The root may import every layer; inject.ts and ionic.ts are its bridge to Vue and Ionic.
+    logic(['src/root/**/*.ts'], 'everything of the app', { values: ALL_OF_THE_APP }, [
+      'src/root/inject.ts',
+      'src/root/ionic.ts',
+    ]),
+    {
+      files: ['src/root/inject.ts', 'src/root/ionic.ts'],
+      rules: mayImport('everything of the app', { values: ALL_OF_THE_APP }),
+    },
+    {
+      files: ['src/platform/ports.ts'],
+      rules: refuseOnly([{ regex: '^\\.', message: 'ports.ts imports nothing.' }]),
+    },
+    // The browser adapters go into the browser build: none of Capacitor, Cordova or the views.
+    {
+      files: ['src/platform/web/**/*.ts'],
+      rules: refuseOnly([
+        {
+          regex: '^\\.\\./\\.\\./',
+          message: 'Adapters depend only on platform/ports.ts and their own libraries.',
+        },
+        {
+          group: ['@capacitor/*', 'cordova-*', 'vue', '@ionic/*', 'ionicons*', '*.vue'],
+          message: 'The browser adapters run in the browser build: no Capacitor, Cordova or view code.',
+        },
+      ]),
+    },
     // The device platform reuses some browser adapters (fetch works inside the WebView too).
-    adapters(
-      ['src/platform/web/**/*.ts', 'src/platform/device/**/*.ts'],
-      [refuse('^\\.\\./\\.\\./', 'Adapters depend only on platform/ports.ts and their plugins.')],
-    ),
+    {
+      files: ['src/platform/device/**/*.ts'],
+      rules: refuseOnly([
+        {
+          regex: '^\\.\\./\\.\\./',
+          message: 'Adapters depend only on platform/ports.ts, the browser adapters and their plugins.',
+        },
+      ]),
+    },
+    {
+      files: ['src/wire/**/*.ts'],
+      rules: refuseOnly([
+        {
+          regex: '^(\\.\\./|[^.])',
+          message: 'wire/ imports nothing: the app and the service both import it.',
+        },
+      ]),
+    },
+    {
+      files: ['server/**/*.ts'],
+      rules: refuseOnly([
+        {
+          regex: '(^|/)src/(?!wire/)',
+          message: 'Of the app, the service imports only src/wire/, the records the two share.',
+        },
+      ]),
+    },
   ];
 }
 
@@ -84,7 +178,7 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       'vue/no-deprecated-slot-attribute': 'off',
       'vue/multi-word-component-names': 'off',
-      // Business logic and its tests take reactivity from @vue/reactivity on purpose.
+      // Business logic takes reactivity from @vue/reactivity on purpose: from vue, the entry would carry its runtime.
       'vue/prefer-import-from-vue': 'off',
     },
   },

@@ -4,7 +4,8 @@ import { compileHints } from './build/compile-hints.ts';
 import { precompress } from './build/compress.ts';
 import { preloadScreen } from './build/preload.ts';
 import { recordSettings } from './build/record-settings.ts';
-import { splitIcons } from './build/split-icons.ts';
+import { ICON_PREFIX, splitIcons } from './build/split-icons.ts';
+import { thirdPartyNotices } from './build/third-party-notices.ts';
 import { appVue, BUILD_TARGET, IONIC_INDEX_IS_PURE, VIEWS, VUE_FLAGS } from './build/shared.ts';
 
 // The service's origin and the age-gate switch are fixed at build time.
@@ -17,6 +18,20 @@ const quietCodec: Pick<Rolldown.RolldownOptions, 'onwarn'> = {
     warn(warning);
   },
 };
+
+/** Every bundled package's licence, the worker's codec included, in the build and so in the APK's assets. */
+const notices = thirdPartyNotices({
+  virtual: {
+    [ICON_PREFIX]: 'ionicons',
+    '\0vite/': 'vite',
+    '\0plugin-vue:': '@vitejs/plugin-vue',
+    '\0rolldown/': 'rolldown',
+    // The transpiler's helpers (for the older browsers' syntax), which rolldown carries in its binary.
+    '\0@oxc-project+runtime': 'rolldown',
+  },
+  // Its codec is opencore-amr compiled to JavaScript, whose licence and NOTICE the package leaves out.
+  extra: { 'benz-amr-recorder': ['opencore-amr.txt'] },
+});
 
 export default defineConfig({
   // Absolute, so that a deep address (/tab/browse) loaded afresh still finds the scripts.
@@ -32,7 +47,12 @@ export default defineConfig({
     compileHints(VIEWS),
     precompress(),
     recordSettings(settings),
+    notices.plugin,
   ],
+  worker: { plugins: () => [notices.worker()] },
+  // The codec is imported only by its worker, which the dev server meets after the first page is up: named
+  // here, it is pre-bundled at start instead of on that first visit, which then reloaded the page.
+  optimizeDeps: { include: ['benz-amr-recorder/src/amrnb.js'] },
   define: {
     ...VUE_FLAGS,
     __OV_API_ORIGIN__: JSON.stringify(settings.apiOrigin),

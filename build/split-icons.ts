@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
 
-const PREFIX = '\0ov-icon:';
+/** The start of the id of each icon's own module. */
+export const ICON_PREFIX = '\0ov-icon:';
 const IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g;
 
 /**
@@ -33,17 +34,17 @@ export function splitIcons(): Plugin {
           .filter(Boolean)
           .map((part) => {
             const [name, local = name] = part.split(/\s+as\s+/);
-            return `import ${local} from ${JSON.stringify(PREFIX + name)};`;
+            return `import ${local} from ${JSON.stringify(ICON_PREFIX + name)};`;
           })
           .join('\n'),
       );
       return replaced === code ? null : { code: replaced, map: null };
     },
     resolveId(id) {
-      return id.startsWith(PREFIX) ? id : null;
+      return id.startsWith(ICON_PREFIX) ? id : null;
     },
     load(id) {
-      return id.startsWith(PREFIX) ? `export default ${iconData(id.slice(PREFIX.length))};` : null;
+      return id.startsWith(ICON_PREFIX) ? `export default ${iconData(id.slice(ICON_PREFIX.length))};` : null;
     },
   };
 }

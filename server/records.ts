@@ -3,8 +3,12 @@ import { CATEGORIES, GENDERS, pictureLink } from './labels';
 import { recordingUrl } from './recordings';
 import type { MessageRow } from './store/messages';
 import type { PersonalRow } from './store/personals';
+import type { LocationListRecord, StoredLocationRecord } from '../src/wire/location';
+import type { MessageRecord, MessagesRecord, MessageView } from '../src/wire/message';
+import type { PersonalRecord } from '../src/wire/personal';
+import type { ProfileRecord } from '../src/wire/profile';
 
-/** Shapes of what goes over the wire, built from stored rows and the origin the caller used. */
+/** What goes over the wire, built from stored rows and the origin the caller used, to the app's record types. */
 
 export const RECORDING_LOOKUP_PATH = '/api/personal/getPersonalRecordingURL';
 
@@ -15,7 +19,7 @@ export function personalRecordingUrl(origin: string, row: PersonalRow): string {
     : recordingUrl(origin, row.recording_name);
 }
 
-export function personalRecord(origin: string, row: PersonalRow) {
+export function personalRecord(origin: string, row: PersonalRow): PersonalRecord {
   return {
     personal_id: row.id,
     account_id: row.account_id,
@@ -27,7 +31,7 @@ export function personalRecord(origin: string, row: PersonalRow) {
   };
 }
 
-export function profileRecord(origin: string, row: PersonalRow) {
+export function profileRecord(origin: string, row: PersonalRow): ProfileRecord {
   return {
     personal_id: row.id,
     title: row.title,
@@ -43,7 +47,7 @@ export function profileRecord(origin: string, row: PersonalRow) {
   };
 }
 
-export function messageRecord(origin: string, row: MessageRow, now: number) {
+export function messageRecord(origin: string, row: MessageRow, now: number): MessageRecord {
   return {
     id: row.id,
     subject: row.subject,
@@ -57,6 +61,24 @@ export function messageRecord(origin: string, row: MessageRow, now: number) {
     recipient_username: row.recipient_username,
   };
 }
+
+/** The member's inbox: each view's messages, in the order the view lists them. */
+export function messagesRecord(
+  origin: string,
+  now: number,
+  rowsOf: (view: MessageView) => MessageRow[],
+): MessagesRecord {
+  const view = (name: MessageView) => rowsOf(name).map((row) => messageRecord(origin, row, now));
+  return { new: view('new'), sent: view('sent'), deleted: view('deleted') };
+}
+
+export const storedLocationRecord = (location: { id: number; name: string }): StoredLocationRecord => ({
+  geoposition_id: location.id,
+  location: location.name,
+});
+
+export const locationListRecord = (locations: { key: string; name: string }[]): LocationListRecord =>
+  Object.fromEntries(locations.map((location) => [location.key, location.name]));
 
 /** Describes a personal from what the creation wizard asks, since it asks for no text of its own. */
 export function describePersonal(

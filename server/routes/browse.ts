@@ -3,7 +3,7 @@ import { Refusal } from '../http/refusal';
 import { json, text } from '../http/reply';
 import { openRoute, type OpenRequest, type Route } from '../http/router';
 import { categoryByWord, genderByWord, type CategoryId, type GenderId } from '../labels';
-import { personalRecord, RECORDING_LOOKUP_PATH } from '../records';
+import { locationListRecord, personalRecord, RECORDING_LOOKUP_PATH } from '../records';
 import { recordingUrl } from '../recordings';
 import type { PersonalFilter } from '../store/personals';
 
@@ -55,7 +55,7 @@ export function browseRoutes({ stores, settings }: Deps): Route[] {
     openRoute('GET', `${PAGE_PATH}/:offset`, page),
 
     openRoute('GET', '/api/personal/getLocationFilters', () =>
-      json(Object.fromEntries(stores.locations.all().map((location) => [location.key, location.name]))),
+      json(locationListRecord(stores.locations.all())),
     ),
 
     openRoute('GET', `${RECORDING_LOOKUP_PATH}/:id`, ({ params, origin }) => {

@@ -4,8 +4,7 @@ import { readForm, type Form } from '../http/form';
 import { refuse } from '../http/refusal';
 import { json, type Reply } from '../http/reply';
 import { memberRoute, type Member, type Route } from '../http/router';
-import { messageRecord } from '../records';
-import { VIEWS } from '../store/messages';
+import { messagesRecord } from '../records';
 
 const MESSAGE_NOT_FOUND = 'That message could not be found.';
 
@@ -61,15 +60,7 @@ export function messageRoutes({ stores, settings, recordings, inTransaction }: D
     ),
 
     memberRoute('GET', '/api/message/getMessages', ({ member, origin }) => {
-      const now = settings.now();
-      return json(
-        Object.fromEntries(
-          VIEWS.map((view) => [
-            view,
-            stores.messages.view(view, member.id).map((row) => messageRecord(origin, row, now)),
-          ]),
-        ),
-      );
+      return json(messagesRecord(origin, settings.now(), (view) => stores.messages.view(view, member.id)));
     }),
 
     memberRoute('POST', '/api/message/sendMessage', async ({ req, member }) => {

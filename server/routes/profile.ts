@@ -6,7 +6,8 @@ import { refuse } from '../http/refusal';
 import { json } from '../http/reply';
 import { memberRoute, type Route } from '../http/router';
 import { CATEGORY_IDS, GENDER_IDS, idFromText } from '../labels';
-import { describePersonal, profileRecord } from '../records';
+import { describePersonal, profileRecord, storedLocationRecord } from '../records';
+import { NO_PROFILE_RECORD } from '../../src/wire/profile';
 import { nearestLocation } from '../geo';
 
 const ADULT_AGE = 18;
@@ -14,7 +15,7 @@ const ADULT_AGE = 18;
 export function profileRoutes({ stores, settings, recordings, inTransaction }: Deps): Route[] {
   const profileOf = (accountId: number, origin: string) => {
     const personal = stores.personals.findByAccount(accountId);
-    return personal === undefined ? { errors: ['no profile'] } : profileRecord(origin, personal);
+    return personal === undefined ? NO_PROFILE_RECORD : profileRecord(origin, personal);
   };
 
   return [
@@ -68,7 +69,7 @@ export function profileRoutes({ stores, settings, recordings, inTransaction }: D
         nearestLocation(stores.locations.all(), latitude, longitude) ??
         refuse('No locations are available yet.');
       stores.accounts.setLocation(member.id, nearest.id);
-      return json({ geoposition_id: nearest.id, location: nearest.name });
+      return json(storedLocationRecord(nearest));
     }),
   ];
 }

@@ -3,7 +3,6 @@ import type { GenderId } from '../labels';
 import { blockedEitherWay } from './blocks';
 
 export type View = 'new' | 'sent' | 'deleted';
-export const VIEWS: readonly View[] = ['new', 'sent', 'deleted'];
 
 export interface MessageRow {
   id: number;

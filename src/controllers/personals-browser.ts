@@ -207,7 +207,7 @@ export function createBrowsePersonalsCtrl(ov: BrowseDeps): BrowsePersonalsCtrl {
   async function filterPersonals(chosen: Partial<FilterRecord>): Promise<void> {
     state.baseOffset = 0;
     const result = await updatePersonals(0);
-    // On failure the labels stay as they were and the dialog stays open for another try.
+    // On failure the labels and the dialog stay; the choice is current now: choosing it again asks nothing.
     if (!result.ok) return;
     for (const field of Object.keys(chosen) as FilterField[]) {
       const label = chosen[field] ?? '';

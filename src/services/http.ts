@@ -56,7 +56,7 @@ export interface HttpDeps {
 }
 
 const INTERNET_TITLE = 'Internet Unavailable';
-// The two wordings differ on purpose: members have seen both for years.
+// Two texts of the app, word for word: the POST's differs ("Pleast"), and is kept as it stands.
 const GET_OFFLINE =
   'Sorry but an internet connection is required to continue.<br /><br />Please try again once a connection is established.';
 const POST_OFFLINE =

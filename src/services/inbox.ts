@@ -3,26 +3,18 @@ import type { Logger } from '../platform/ports';
 import type { OvConfig } from './config';
 import { genderSymbol, type GenderIcon } from './gender-symbol';
 import type { OvHTTP } from './http';
-import { idOf, isRecord, scalarOf, textOf, type Id } from './json';
+import { isRecord, scalarOf } from './json';
 import type { OvNewMessageIndicator } from './new-message-indicator';
 import type { OvSession } from './session';
 import { link } from './escape';
 import { fail, succeed, type Outcome } from './outcome';
+import { MESSAGE_VIEWS, readMessage, type MessageFields, type MessageView } from '../wire/message';
 
-export type InboxView = 'new' | 'sent' | 'deleted';
+export type InboxView = MessageView;
 
 /** A message as the service sends it, its fields as plain text, and the sender's gender symbol. */
-export interface Message {
-  id: Id | undefined;
-  subject: string;
-  sender_username: string;
-  sender_gender: string;
-  sender_age: string;
-  date_time_sent_duration: string;
-  personal_image_link: string;
-  recording_url: string;
-  from_account_id: Id | undefined;
-  gender_icon: GenderIcon;
+export interface Message extends MessageFields {
+  readonly gender_icon: GenderIcon;
 }
 
 /** The messages by view, in the service's order; a Map, so that a view named "__proto__" is just a view. */
@@ -50,27 +42,11 @@ export interface InboxDeps {
   logger: Logger;
 }
 
-const emptyViews = (): MessageViews =>
-  new Map([
-    ['new', []],
-    ['sent', []],
-    ['deleted', []],
-  ]);
+const emptyViews = (): MessageViews => new Map(MESSAGE_VIEWS.map((view) => [view, []]));
 
 function messageOf(record: JsonValue): Message | undefined {
   if (!isRecord(record)) return undefined;
-  return {
-    id: idOf(record.id),
-    subject: textOf(record.subject),
-    sender_username: textOf(record.sender_username),
-    sender_gender: textOf(record.sender_gender),
-    sender_age: textOf(record.sender_age),
-    date_time_sent_duration: textOf(record.date_time_sent_duration),
-    personal_image_link: textOf(record.personal_image_link),
-    recording_url: textOf(record.recording_url),
-    from_account_id: idOf(record.from_account_id),
-    gender_icon: genderSymbol(record.personal_image_link),
-  };
+  return { ...readMessage(record), gender_icon: genderSymbol(record.personal_image_link) };
 }
 
 /**

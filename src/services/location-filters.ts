@@ -1,14 +1,11 @@
 import type { Reply, ReplyBody } from '../app/request-layer';
 import type { OvConfig } from './config';
 import type { OvHTTP } from './http';
-import { isRecord, textOf } from './json';
+import { isRecord } from './json';
 import { fail, succeed, type Outcome } from './outcome';
+import { readLocationList, type LocationEntry } from '../wire/location';
 
-/** One location that personals can be filtered on: the key that goes into queries, and its name. */
-export interface LocationEntry {
-  key: string;
-  name: string;
-}
+export type { LocationEntry };
 
 /** `ovLocationFilters`: the locations personals can be filtered on, as key → display name. */
 export interface OvLocationFilters {
@@ -18,7 +15,7 @@ export interface OvLocationFilters {
 /** The list is a record of key → name, in the service's order; anything else is a failed reply. */
 export function decodeLocations(body: ReplyBody): Outcome<LocationEntry[]> {
   if (!isRecord(body)) return fail('The location list is not a record.');
-  return succeed(Object.entries(body).map(([key, name]) => ({ key, name: textOf(name) })));
+  return succeed(readLocationList(body));
 }
 
 export function createLocationFilters(config: OvConfig, http: OvHTTP): OvLocationFilters {

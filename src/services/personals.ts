@@ -2,20 +2,14 @@ import type { JsonValue, Reply, ReplyBody } from '../app/request-layer';
 import type { OvConfig } from './config';
 import { genderSymbol, type GenderIcon } from './gender-symbol';
 import type { OvHTTP } from './http';
-import { idOf, isRecord, textOf, type Id } from './json';
+import { isRecord } from './json';
 import { fail, succeed, type Outcome } from './outcome';
 import type { FilterRecord } from './personal-filters';
+import { readPersonal, type PersonalFields } from '../wire/personal';
 
 /** A personal as a card shows it: the service's fields as plain text, and the gender symbol. */
-export interface Personal {
-  personal_id: Id | undefined;
-  account_id: Id | undefined;
-  title: string;
-  location: string;
-  description: string;
-  image_link: string;
-  recording_url: string;
-  gender_icon: GenderIcon;
+export interface Personal extends PersonalFields {
+  readonly gender_icon: GenderIcon;
 }
 
 /** The guarded client's reply, its body read into the page's personals. */
@@ -41,16 +35,7 @@ export interface OvPersonals {
 /** One element of a page; an element that is no record shows as a card with nothing on it. */
 function personalOf(raw: JsonValue): Personal {
   const record = isRecord(raw) ? raw : {};
-  return {
-    personal_id: idOf(record.personal_id),
-    account_id: idOf(record.account_id),
-    title: textOf(record.title),
-    location: textOf(record.location),
-    description: textOf(record.description),
-    image_link: textOf(record.image_link),
-    recording_url: textOf(record.recording_url),
-    gender_icon: genderSymbol(record.image_link),
-  };
+  return { ...readPersonal(record), gender_icon: genderSymbol(record.image_link) };
 }
 
 /** A page of personals is a list; anything else is a failed reply. */

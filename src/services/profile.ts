@@ -1,25 +1,15 @@
-import type { JsonRecord, Reply, ReplyBody } from '../app/request-layer';
+import type { Reply, ReplyBody } from '../app/request-layer';
 import type { OvConfig } from './config';
 import type { OvHTTP } from './http';
-import { idOf, isRecord, textOf, type Id } from './json';
+import { isRecord } from './json';
 import { fail, succeed, type Outcome } from './outcome';
+import { NO_PROFILE, readProfile, saysNoProfile, type ProfileFields } from '../wire/profile';
 
-export const NO_PROFILE = 'no profile';
+export { NO_PROFILE };
 export const PROFILE_FAILED = 'Error getting profile.  Not logged in?';
 
 /** The member's own personal: the texts shown (empty when missing) and the ids as the service sent them. */
-export interface Profile {
-  readonly title: string;
-  readonly author_gender: string;
-  readonly seeking_gender: string;
-  readonly relationship: string;
-  readonly birthdate: string;
-  readonly location: string;
-  readonly recording_url: string;
-  readonly geoposition_id: Id | undefined;
-  readonly author_gender_id: Id | undefined;
-  readonly seeking_gender_id: Id | undefined;
-}
+export type Profile = ProfileFields;
 
 /** The personal the wizard builds, page by page; its fields go in the order the pages set them. */
 export type NewPersonal = {
@@ -46,27 +36,11 @@ export interface ProfileDeps {
   http: OvHTTP;
 }
 
-function saysNoProfile(body: JsonRecord): boolean {
-  const errors = body.errors;
-  return Array.isArray(errors) && errors[0] === NO_PROFILE;
-}
-
 /** The profile reply: a personal, or the service's "no profile"; anything but a record is a failed reply. */
 export function decodeProfile(body: ReplyBody): Outcome<Profile | typeof NO_PROFILE> {
   if (!isRecord(body)) return fail('The profile reply is not a record.');
   if (saysNoProfile(body)) return succeed(NO_PROFILE);
-  return succeed({
-    title: textOf(body.title),
-    author_gender: textOf(body.author_gender),
-    seeking_gender: textOf(body.seeking_gender),
-    relationship: textOf(body.relationship),
-    birthdate: textOf(body.birthdate),
-    location: textOf(body.location),
-    recording_url: textOf(body.recording_url),
-    geoposition_id: idOf(body.geoposition_id),
-    author_gender_id: idOf(body.author_gender_id),
-    seeking_gender_id: idOf(body.seeking_gender_id),
-  });
+  return succeed(readProfile(body));
 }
 
 export function createProfile({ config, http }: ProfileDeps): OvProfile {

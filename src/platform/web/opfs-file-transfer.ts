@@ -2,7 +2,8 @@ import type { FileTransferPort, TransferError, TransferProgress, TransferResult 
 
 /**
  * The browser's persistent file area is the origin-private file system. Its files have no address a
- * page can open, so downloads hand back an `opfs:` address that the audio element player resolves.
+ * page can open, so downloads hand back an `opfs:` address that the web player (`web-player.ts`) reads
+ * back from the file area.
  */
 const OPFS_PREFIX = 'opfs:///';
 

@@ -1,104 +1,202 @@
 import { ESLint } from 'eslint';
+import { dirname, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 const eslint = new ESLint({ cwd: process.cwd() });
 
 /** The rule ids ESLint reports for `code` standing in the file `filePath`. */
 async function problems(filePath: string, code: string): Promise<(string | null)[]> {
-  const [result] = await eslint.lintText(code, { filePath });
-  return result.messages.map((message) => message.ruleId);
+  const results = await eslint.lintText(code, { filePath });
+  return results.flatMap((result) => result.messages.map((message) => message.ruleId));
 }
+
+const IMPORT_RULES = ['no-restricted-imports', '@typescript-eslint/no-restricted-imports'];
+const refused = (ids: (string | null)[]): boolean =>
+  ids.some((id) => id !== null && IMPORT_RULES.includes(id));
+
+/** What an import of the module at `target` (from the repository's top) looks like in `file`. */
+function probe(file: string, target: string, kind: 'value' | 'type'): string {
+  const path = relative(dirname(file), target);
+  const from = path.startsWith('.') ? path : `./${path}`;
+  const line =
+    kind === 'value' ? `import { probe } from '${from}';` : `import type { Probe } from '${from}';`;
+  const use = kind === 'value' ? 'probe' : 'undefined as Probe | undefined';
+  return file.endsWith('.vue')
+    ? `<script setup lang="ts">\n${line}\nconst used = ${use};\n</script>\n\n<template>\n  <p>{{ used }}</p>\n</template>\n`
+    : `${line}\nexport const used = ${use};\n`;
+}
+
+/** One module of each folder, or of each part of a folder that a row of the table names apart. */
+const TARGETS = {
+  app: 'src/app/screen-states',
+  states: 'src/app/states',
+  services: 'src/services/config',
+  controllers: 'src/controllers/login',
+  widgets: 'src/widgets/media-player',
+  templates: 'src/templates/screens/login.vue',
+  root: 'src/root/compose',
+  inject: 'src/root/inject',
+  web: 'src/platform/web/fetch-http',
+  device: 'src/platform/device/platform',
+  ports: 'src/platform/ports',
+  wire: 'src/wire/personal',
+  server: 'server/records',
+} as const;
+type Target = keyof typeof TARGETS;
+/** `value`: imported freely; `type`: only as a type; `no`: not at all. */
+type May = 'value' | 'type' | 'no';
+
+const row = (may: May, except: Partial<Record<Target, May>>): Record<Target, May> =>
+  Object.fromEntries(
+    Object.keys(TARGETS).map((target) => [target, except[target as Target] ?? may]),
+  ) as Record<Target, May>;
+
+const VIEW_ROW = row('value', {
+  app: 'type',
+  root: 'no',
+  web: 'no',
+  device: 'no',
+  ports: 'type',
+  server: 'no',
+});
+const WIDGET_ROW = row('no', {
+  app: 'type',
+  states: 'type',
+  services: 'value',
+  widgets: 'value',
+  ports: 'type',
+  wire: 'value',
+});
+const ADAPTER_ROW = row('no', { web: 'value', device: 'value', ports: 'value' });
+
+/** The "may import" column of src/README.md, one probe file per row. */
+const MAY_IMPORT: [string, Record<Target, May>][] = [
+  ['src/app/probe.ts', row('no', { app: 'value', states: 'value', ports: 'type', wire: 'value' })],
+  [
+    'src/services/probe.ts',
+    row('no', { app: 'value', states: 'value', services: 'value', ports: 'value', wire: 'value' }),
+  ],
+  [
+    'src/controllers/probe.ts',
+    row('no', {
+      app: 'value',
+      states: 'value',
+      services: 'value',
+      controllers: 'value',
+      ports: 'type',
+      wire: 'value',
+    }),
+  ],
+  ['src/widgets/probe.ts', WIDGET_ROW],
+  ['src/widgets/Probe.vue', { ...WIDGET_ROW, inject: 'value' }],
+  ['src/templates/screens/probe.vue', VIEW_ROW],
+  ['src/templates/parts/probe.ts', VIEW_ROW],
+  // Of the root, only the bridges to Vue and Ionic take a view.
+  ['src/root/probe.ts', row('value', { templates: 'no', server: 'no' })],
+  ['src/root/inject.ts', row('value', { server: 'no' })],
+  ['src/platform/web/probe.ts', ADAPTER_ROW],
+  ['src/platform/device/probe.ts', ADAPTER_ROW],
+  ['src/platform/ports.ts', row('no', {})],
+  ['src/wire/probe.ts', row('no', { wire: 'value' })],
+  ['server/probe.ts', row('no', { wire: 'value', server: 'value' })],
+];
+
+const cases = MAY_IMPORT.flatMap(([file, may]) =>
+  Object.entries(TARGETS).map(([name, target]) => ({ file, name, target, may: may[name as Target] })),
+);
+
+describe('the import table', () => {
+  it.each(cases)('$file may import $name: $may', async ({ file, target, may }) => {
+    const asValue = refused(await problems(file, probe(file, target, 'value')));
+    const asType = refused(await problems(file, probe(file, target, 'type')));
+    expect({ asValue, asType }).toEqual({ asValue: may !== 'value', asType: may === 'no' });
+  });
+});
 
 describe('the layer rules', () => {
   it.each([
     [
-      'a controller importing a browser adapter',
-      'src/controllers/probe.ts',
-      "import { createFetchHttp } from '../platform/web/fetch-http';\nexport const http = createFetchHttp;\n",
-      'no-restricted-imports',
+      'a service importing Vue',
+      'src/services/probe.ts',
+      "import { ref } from 'vue';\nexport const r = ref;\n",
     ],
+    [
+      'a controller importing Ionic',
+      'src/controllers/probe.ts',
+      "import { alertController } from '@ionic/core';\nexport const a = alertController;\n",
+    ],
+    [
+      'app/ importing Capacitor',
+      'src/app/probe.ts',
+      "import { Capacitor } from '@capacitor/core';\nexport const c = Capacitor;\n",
+    ],
+    [
+      'a browser adapter importing Capacitor',
+      'src/platform/web/probe.ts',
+      "import { Capacitor } from '@capacitor/core';\nexport const c = Capacitor;\n",
+    ],
+    [
+      'a browser adapter importing a Cordova plugin',
+      'src/platform/web/probe.ts',
+      "import media from 'cordova-plugin-media';\nexport const m = media;\n",
+    ],
+    [
+      'a wire record importing a package',
+      'src/wire/probe.ts',
+      "import { ref } from 'vue';\nexport const r = ref;\n",
+    ],
+    [
+      'a view building a service',
+      'src/templates/screens/probe.vue',
+      '<script setup lang="ts">\nimport { createConfig } from \'../../services/config\';\nconst c = createConfig;\n</script>\n\n<template>\n  <p>{{ c }}</p>\n</template>\n',
+    ],
+  ])('refuse %s', async (_case, filePath, code) => {
+    expect(refused(await problems(filePath, code))).toBe(true);
+  });
+
+  it.each([
     [
       'a controller using document',
       'src/controllers/probe.ts',
       'export const title = (): string => document.title;\n',
-      'no-restricted-globals',
-    ],
-    [
-      'a service importing a controller',
-      'src/services/probe.ts',
-      "import { createInboxCtrl } from '../controllers/inbox';\nexport const inbox = createInboxCtrl;\n",
-      'no-restricted-imports',
-    ],
-    [
-      'a service importing the composition root',
-      'src/services/probe.ts',
-      "import type { Ov } from '../root/compose';\nexport type All = Ov;\n",
-      'no-restricted-imports',
     ],
     [
       'widget logic reading localStorage',
       'src/widgets/probe.ts',
       "export const read = (): string | null => localStorage.getItem('x');\n",
-      'no-restricted-globals',
-    ],
-    [
-      'a controller importing the composition root',
-      'src/controllers/probe.ts',
-      "import { composeApp } from '../root/compose';\nexport const compose = composeApp;\n",
-      'no-restricted-imports',
-    ],
-    [
-      'app/ importing a service',
-      'src/app/probe.ts',
-      "import { createConfig } from '../services/config';\nexport const config = createConfig;\n",
-      'no-restricted-imports',
     ],
     [
       'the composition root calling fetch',
       'src/root/probe.ts',
       "export const get = (): Promise<Response> => fetch('/');\n",
-      'no-restricted-globals',
     ],
+    ['app/ reading window', 'src/app/probe.ts', 'export const width = (): number => window.innerWidth;\n'],
     [
-      'a controller importing a screen',
-      'src/controllers/probe.ts',
-      "import Login from '../templates/screens/login.vue';\nexport const screen = Login;\n",
-      'no-restricted-imports',
+      'a service reading navigator',
+      'src/services/probe.ts',
+      'export const online = (): boolean => navigator.onLine;\n',
     ],
-    [
-      'an adapter importing a service',
-      'src/platform/web/probe.ts',
-      "import { createSession } from '../../services/session';\nexport const session = createSession;\n",
-      'no-restricted-imports',
-    ],
-  ])('refuse %s', async (_case, filePath, code, rule) => {
-    expect(await problems(filePath, code)).toContain(rule);
+  ])('refuse %s', async (_case, filePath, code) => {
+    expect(await problems(filePath, code)).toContain('no-restricted-globals');
   });
 
-  it('let the composition root import every layer', async () => {
-    const code = [
-      "import { createScreenStates } from '../app/screen-states';",
-      "import { createVerifyAgeCtrl } from '../controllers/gate';",
-      "import { createWebPlatform } from '../platform/web/platform';",
-      "import { createConfig } from '../services/config';",
-      'export const all = [createScreenStates, createVerifyAgeCtrl, createWebPlatform, createConfig];',
-      '',
-    ].join('\n');
-    expect(await problems('src/root/probe.ts', code)).toEqual([]);
-  });
-
-  it('let a controller use the services, its state names and the ports', async () => {
-    const code = [
-      "import type { Ov } from '../services/ov';",
-      "import type { StateName } from '../app/states';",
-      "import type { Logger } from '../platform/ports';",
-      "import { textOf } from '../services/json';",
-      'export const probe = (ov: Ov, name: StateName, logger: Logger): string => {',
-      '  logger.log(name);',
-      '  return textOf(ov.ovConfig.baseAPIURL());',
-      '};',
-      '',
-    ].join('\n');
-    expect(await problems('src/controllers/probe.ts', code)).toEqual([]);
+  it.each([
+    [
+      'a device adapter importing its plugin',
+      'src/platform/device/probe.ts',
+      "import { Network } from '@capacitor/network';\nexport const n = Network;\n",
+    ],
+    [
+      'a view naming a service\u2019s limit',
+      'src/templates/screens/probe.vue',
+      '<script setup lang="ts">\nimport { REPLY_MAX_SECS } from \'../../services/reply-handler\';\nconst s = REPLY_MAX_SECS;\n</script>\n\n<template>\n  <p>{{ s }}</p>\n</template>\n',
+    ],
+    [
+      'the bridge to the views importing Vue',
+      'src/root/inject.ts',
+      "import { inject } from 'vue';\nexport const i = inject;\n",
+    ],
+  ])('let %s', async (_case, filePath, code) => {
+    expect(refused(await problems(filePath, code))).toBe(false);
   });
 });

@@ -129,27 +129,5 @@ export class Client {
   }
 }
 
-export interface PersonalRecord {
-  personal_id: number;
-  account_id: number;
-  title: string;
-  location: string;
-  description: string;
-  image_link: string;
-  recording_url: string;
-}
-
-export interface MessageRecord {
-  id: number;
-  subject: string;
-  sender_username: string;
-  sender_gender: string;
-  sender_age: string;
-  date_time_sent_duration: string;
-  personal_image_link: string;
-  recording_url: string;
-  from_account_id: number;
-  recipient_username: string;
-}
-
-export type Messages = Record<'new' | 'sent' | 'deleted', MessageRecord[]>;
+export type { PersonalRecord } from '../../../src/wire/personal';
+export type { MessagesRecord as Messages } from '../../../src/wire/message';

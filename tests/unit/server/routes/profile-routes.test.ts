@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { ProfileRecord as Profile } from '../../../../src/wire/profile';
 import { Client, startTestService, type PersonalRecord, type TestService } from '../harness';
 
 let service: TestService;
@@ -6,20 +7,6 @@ beforeAll(async () => {
   service = await startTestService({ now: () => Date.parse('2026-06-01T12:00:00Z') });
 });
 afterAll(() => service.close());
-
-interface Profile {
-  personal_id: number;
-  title: string;
-  author_gender: string;
-  seeking_gender: string;
-  relationship: string;
-  birthdate: string;
-  location: string;
-  recording_url: string;
-  geoposition_id: number;
-  author_gender_id: number;
-  seeking_gender_id: number;
-}
 
 const wizard = (recordingURL: string, fields: Record<string, string> = {}) => ({
   gender: '3',
