@@ -83,7 +83,8 @@ export function createDispatcher(dispatch: Dispatch): (req: IncomingMessage, res
   };
 
   return (req, res) => {
-    const cors = corsHeaders(req, allowedOrigins);
+    // No reply is ever read as another type than the one it names (an upload as a page, above all).
+    const cors = { ...corsHeaders(req, allowedOrigins), 'X-Content-Type-Options': 'nosniff' };
     answer(req, pathOf(req.url ?? '/'))
       .then((reply) => reply !== 'dropped' && send(res, reply, cors))
       .catch((error: unknown) => {

@@ -28,13 +28,13 @@ export function recordingLibrary(dir: string, store: RecordingStore, now: () => 
   const find = (name: string): RecordingRow | undefined =>
     NAME_PATTERN.test(name) ? store.findByName(name) : undefined;
 
-  /** Writes audio under `name` (replacing a file of that name) or a fresh random one; null when it is no audio we know. */
-  const writeAudio = async (bytes: Buffer, name?: string): Promise<AudioFile | null> => {
+  /** Writes audio under a fresh random name; null when it is no audio we know. */
+  const writeAudio = async (bytes: Buffer): Promise<AudioFile | null> => {
     const type = sniffAudio(bytes);
     if (type === null) return null;
-    const fileName = name ?? `${randomBytes(16).toString('hex')}.${type.extension}`;
-    await writeFile(join(dir, fileName), bytes, { flag: name === undefined ? 'wx' : 'w' });
-    return { name: fileName, contentType: type.contentType, size: bytes.length };
+    const name = `${randomBytes(16).toString('hex')}.${type.extension}`;
+    await writeFile(join(dir, name), bytes, { flag: 'wx' });
+    return { name, contentType: type.contentType, size: bytes.length };
   };
 
   return {

@@ -32,7 +32,8 @@ export function readUploadedFile(
     try {
       parser = busboy({
         headers: req.headers,
-        limits: { files: 1, fileSize: limit, fields: 20, fieldSize: 1024 },
+        // Busboy cuts a file off when it reaches fileSize: one byte more, so a file of exactly `limit` passes.
+        limits: { files: 1, fileSize: limit + 1, fields: 20, fieldSize: 1024 },
       });
     } catch {
       reject(malformed());

@@ -33,6 +33,8 @@ export function recordingRoutes({ settings, recordings }: Deps): Route[] {
         'Accept-Ranges': 'bytes',
         // A name is never given twice, so a copy never goes stale.
         'Cache-Control': 'public, max-age=86400, immutable',
+        // Uploads are anyone's bytes: opened as a page, they never run as one.
+        'Content-Security-Policy': "default-src 'none'; sandbox",
       };
       const size = recording.size;
       const range = parseRange(req.headers.range, size);
