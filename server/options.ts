@@ -1,3 +1,5 @@
+import { DEFAULT_TIMEOUTS, type Timeouts } from './http/listen';
+
 /** What a caller may set when starting the service, and the settings it runs with once defaults are filled in. */
 export interface ServiceOptions {
   port: number;
@@ -15,6 +17,9 @@ export interface ServiceOptions {
   /** Password of every seeded member. */
   demoPassword?: string;
   uploadLimitBytes?: number;
+  /** Time a client has for its headers, and for its whole request; later ones answer 408. */
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
   /** Clock in milliseconds; tests move it to see uploads expire. */
   now?: () => number;
 }
@@ -30,6 +35,7 @@ export interface Settings {
   allowedOrigins: readonly string[];
   demoPassword: string;
   uploadLimitBytes: number;
+  timeouts: Timeouts;
   now: () => number;
 }
 
@@ -57,6 +63,10 @@ export function resolveSettings(options: ServiceOptions, env: NodeJS.ProcessEnv 
     allowedOrigins: options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS,
     demoPassword: options.demoPassword ?? env.OV_DEMO_PASSWORD ?? 'listen2me',
     uploadLimitBytes: options.uploadLimitBytes ?? 2 * 1024 * 1024,
+    timeouts: {
+      headersMs: options.headersTimeoutMs ?? DEFAULT_TIMEOUTS.headersMs,
+      requestMs: options.requestTimeoutMs ?? DEFAULT_TIMEOUTS.requestMs,
+    },
     now: options.now ?? Date.now,
   };
   check(
@@ -73,6 +83,10 @@ export function resolveSettings(options: ServiceOptions, env: NodeJS.ProcessEnv 
     'uploadLimitBytes',
     settings.uploadLimitBytes,
   );
+  const { headersMs, requestMs } = settings.timeouts;
+  check(Number.isInteger(headersMs) && headersMs > 0, 'headersTimeoutMs', headersMs);
+  // Node takes no headers limit longer than the request's own.
+  check(Number.isInteger(requestMs) && requestMs >= headersMs, 'requestTimeoutMs', requestMs);
   return settings;
 }
 

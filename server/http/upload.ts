@@ -62,6 +62,8 @@ export function readUploadedFile(
       else if (file.length === 0) reject(empty());
       else resolve({ bytes: file, fileName, mimeType });
     });
+    // A caller gone mid-upload: busboy would wait for the rest for ever.
+    req.on('error', reject);
     req.pipe(parser);
   });
 }
