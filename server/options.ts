@@ -1,4 +1,5 @@
 import { DEFAULT_TIMEOUTS, type Timeouts } from './http/listen';
+import { costLabel, STRONG_COST, type PasswordCost } from './passwords';
 
 /** What a caller may set when starting the service, and the settings it runs with once defaults are filled in. */
 export interface ServiceOptions {
@@ -17,6 +18,8 @@ export interface ServiceOptions {
   /** Password of every seeded member. */
   demoPassword?: string;
   uploadLimitBytes?: number;
+  /** The cost of new password digests; lower only in tests, which log in hundreds of times. */
+  passwordCost?: PasswordCost;
   /** Time a client has for its headers, and for its whole request; later ones answer 408. */
   headersTimeoutMs?: number;
   requestTimeoutMs?: number;
@@ -35,6 +38,7 @@ export interface Settings {
   allowedOrigins: readonly string[];
   demoPassword: string;
   uploadLimitBytes: number;
+  passwordCost: PasswordCost;
   timeouts: Timeouts;
   now: () => number;
 }
@@ -63,6 +67,7 @@ export function resolveSettings(options: ServiceOptions, env: NodeJS.ProcessEnv 
     allowedOrigins: options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS,
     demoPassword: options.demoPassword ?? env.OV_DEMO_PASSWORD ?? 'listen2me',
     uploadLimitBytes: options.uploadLimitBytes ?? 2 * 1024 * 1024,
+    passwordCost: options.passwordCost ?? STRONG_COST,
     timeouts: {
       headersMs: options.headersTimeoutMs ?? DEFAULT_TIMEOUTS.headersMs,
       requestMs: options.requestTimeoutMs ?? DEFAULT_TIMEOUTS.requestMs,
@@ -82,6 +87,12 @@ export function resolveSettings(options: ServiceOptions, env: NodeJS.ProcessEnv 
     Number.isInteger(settings.uploadLimitBytes) && settings.uploadLimitBytes > 0,
     'uploadLimitBytes',
     settings.uploadLimitBytes,
+  );
+  const { log2N, r, p } = settings.passwordCost;
+  check(
+    [log2N, r, p].every(Number.isInteger) && log2N >= 1 && log2N <= 20 && r >= 1 && p >= 1,
+    'passwordCost',
+    costLabel(settings.passwordCost),
   );
   const { headersMs, requestMs } = settings.timeouts;
   check(Number.isInteger(headersMs) && headersMs > 0, 'headersTimeoutMs', headersMs);

@@ -65,4 +65,10 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (blocker_id, blocked_id)
   ) WITHOUT ROWID;
   `,
+  // The cost of each password digest (null: the first one), and who sent each upload.
+  `
+  ALTER TABLE accounts ADD COLUMN password_cost TEXT;
+  ALTER TABLE recordings ADD COLUMN uploader TEXT;
+  CREATE INDEX recordings_unclaimed_by ON recordings(uploader) WHERE owner_id IS NULL;
+  `,
 ];

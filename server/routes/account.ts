@@ -4,7 +4,7 @@ import { readForm } from '../http/form';
 import { refuse } from '../http/refusal';
 import { json } from '../http/reply';
 import { memberRoute, openRoute, type Route } from '../http/router';
-import { hashPassword, passwordMatches, wasteCheck } from '../passwords';
+import { hashPassword, needsRehash, passwordMatches, wasteCheck } from '../passwords';
 import { newToken, tokenDigest } from '../tokens';
 
 const USERNAME_RULE = 'Please choose a user name of 3 to 20 letters, digits or underscores.';
@@ -30,11 +30,9 @@ export function accountRoutes({ stores, settings }: Deps): Route[] {
       if (form.get('deviceType')?.trim() !== ANDROID_DEVICE)
         refuse('Accounts can only be created with the Android app.');
       if (stores.accounts.findByName(username) !== undefined) refuse(NAME_TAKEN);
-      const { salt, hash } = await hashPassword(password);
       const id = stores.accounts.create({
         username,
-        salt,
-        hash,
+        password: await hashPassword(password, settings.passwordCost),
         deviceType: Number(ANDROID_DEVICE),
         locationId: null,
         now: settings.now(),
@@ -49,11 +47,19 @@ export function accountRoutes({ stores, settings }: Deps): Route[] {
       const username = readText(form, 'username', { maxLength: 100, refusal: ENTER_LOGIN });
       const password = readText(form, 'password', { maxLength: 128, keepSpaces: true, refusal: ENTER_LOGIN });
       const account = stores.accounts.findByName(username);
+      const stored = account && {
+        salt: account.password_salt,
+        hash: account.password_hash,
+        cost: account.password_cost,
+      };
       const matches =
-        account === undefined
-          ? await wasteCheck(password)
-          : await passwordMatches(password, account.password_salt, account.password_hash);
-      if (account === undefined || !matches) refuse(WRONG_LOGIN);
+        stored === undefined
+          ? await wasteCheck(password, settings.passwordCost)
+          : await passwordMatches(password, stored);
+      if (account === undefined || stored === undefined || !matches) refuse(WRONG_LOGIN);
+      // A digest of an older, cheaper cost is redone while the password is at hand.
+      if (needsRehash(stored, settings.passwordCost))
+        stores.accounts.setPassword(account.id, await hashPassword(password, settings.passwordCost));
       const token = newToken();
       stores.sessions.create(tokenDigest(token), account.id, settings.now());
       const reply = json({ account_id: account.id, username: account.username });

@@ -27,7 +27,9 @@ export async function seedDatabase(deps: Deps): Promise<void> {
   const { stores, settings, inTransaction } = deps;
   const now = settings.now();
   // Hashing and file writes are slow and asynchronous; the rows then go in as one transaction.
-  const credentials = await Promise.all(SEED_MEMBERS.map(() => hashPassword(settings.demoPassword)));
+  const credentials = await Promise.all(
+    SEED_MEMBERS.map(() => hashPassword(settings.demoPassword, settings.passwordCost)),
+  );
   const personalFiles = await Promise.all(
     SEED_MEMBERS.map((member) => (member.personal ? seedRecording(deps, member.username) : null)),
   );
@@ -44,11 +46,9 @@ export async function seedDatabase(deps: Deps): Promise<void> {
       stores.recordings.add(file.name, file.contentType, file.size, ownerId, now);
 
     SEED_MEMBERS.forEach((member, index) => {
-      const { salt, hash } = credentials[index] ?? missing('credentials', member.username);
       const id = stores.accounts.create({
         username: member.username,
-        salt,
-        hash,
+        password: credentials[index] ?? missing('credentials', member.username),
         deviceType: 2,
         locationId: member.location === undefined ? null : (locationIds.get(member.location) ?? null),
         now,
