@@ -1,4 +1,5 @@
 import { DEFAULT_TIMEOUTS, type Timeouts } from './http/listen';
+import { DEFAULT_THROTTLE, type ThrottleLimits } from './login-throttle';
 import { costLabel, STRONG_COST, type PasswordCost } from './passwords';
 
 /** What a caller may set when starting the service, and the settings it runs with once defaults are filled in. */
@@ -20,6 +21,8 @@ export interface ServiceOptions {
   uploadLimitBytes?: number;
   /** The cost of new password digests; lower only in tests, which log in hundreds of times. */
   passwordCost?: PasswordCost;
+  /** How many failed logins are let through before a caller waits. */
+  loginThrottle?: Partial<ThrottleLimits>;
   /** Time a client has for its headers, and for its whole request; later ones answer 408. */
   headersTimeoutMs?: number;
   requestTimeoutMs?: number;
@@ -39,6 +42,7 @@ export interface Settings {
   demoPassword: string;
   uploadLimitBytes: number;
   passwordCost: PasswordCost;
+  loginThrottle: ThrottleLimits;
   timeouts: Timeouts;
   now: () => number;
 }
@@ -68,6 +72,7 @@ export function resolveSettings(options: ServiceOptions, env: NodeJS.ProcessEnv 
     demoPassword: options.demoPassword ?? env.OV_DEMO_PASSWORD ?? 'listen2me',
     uploadLimitBytes: options.uploadLimitBytes ?? 2 * 1024 * 1024,
     passwordCost: options.passwordCost ?? STRONG_COST,
+    loginThrottle: { ...DEFAULT_THROTTLE, ...options.loginThrottle },
     timeouts: {
       headersMs: options.headersTimeoutMs ?? DEFAULT_TIMEOUTS.headersMs,
       requestMs: options.requestTimeoutMs ?? DEFAULT_TIMEOUTS.requestMs,
@@ -94,6 +99,8 @@ export function resolveSettings(options: ServiceOptions, env: NodeJS.ProcessEnv 
     'passwordCost',
     costLabel(settings.passwordCost),
   );
+  for (const [name, value] of Object.entries(settings.loginThrottle))
+    check(Number.isInteger(value) && value > 0, `loginThrottle.${name}`, value);
   const { headersMs, requestMs } = settings.timeouts;
   check(Number.isInteger(headersMs) && headersMs > 0, 'headersTimeoutMs', headersMs);
   // Node takes no headers limit longer than the request's own.

@@ -2,8 +2,9 @@ import type { Deps } from '../deps';
 import { readId, readText } from '../http/fields';
 import { readForm } from '../http/form';
 import { refuse } from '../http/refusal';
-import { json } from '../http/reply';
+import { json, text, type Reply } from '../http/reply';
 import { memberRoute, openRoute, type Route } from '../http/router';
+import { loginThrottle } from '../login-throttle';
 import { hashPassword, needsRehash, passwordMatches, wasteCheck } from '../passwords';
 import { newToken, tokenDigest } from '../tokens';
 
@@ -14,7 +15,17 @@ const WRONG_LOGIN = 'The user name or password is incorrect.';
 const ENTER_LOGIN = 'Please enter your user name and password.';
 const ANDROID_DEVICE = '2';
 
+/**
+ * A throttled login is no wrong password: a plain 429, which the app reports as an error to try again
+ * later, instead of telling a member who typed the right password that it was wrong.
+ */
+function tooManyLogins(waitMs: number): Reply {
+  const reply = text(429, 'Too many failed logins. Please wait a few minutes and try again.');
+  return { ...reply, headers: { ...reply.headers, 'Retry-After': String(Math.ceil(waitMs / 1000)) } };
+}
+
 export function accountRoutes({ stores, settings }: Deps): Route[] {
+  const throttle = loginThrottle(settings.loginThrottle, settings.now);
   return [
     openRoute('POST', '/api/account/createAccount', async ({ req }) => {
       const form = await readForm(req);
@@ -46,6 +57,9 @@ export function accountRoutes({ stores, settings }: Deps): Route[] {
       const form = await readForm(req);
       const username = readText(form, 'username', { maxLength: 100, refusal: ENTER_LOGIN });
       const password = readText(form, 'password', { maxLength: 128, keepSpaces: true, refusal: ENTER_LOGIN });
+      const client = req.socket.remoteAddress ?? '';
+      const wait = throttle.attempt(client, username);
+      if (wait > 0) return tooManyLogins(wait);
       const account = stores.accounts.findByName(username);
       const stored = account && {
         salt: account.password_salt,
@@ -57,6 +71,7 @@ export function accountRoutes({ stores, settings }: Deps): Route[] {
           ? await wasteCheck(password, settings.passwordCost)
           : await passwordMatches(password, stored);
       if (account === undefined || stored === undefined || !matches) refuse(WRONG_LOGIN);
+      throttle.succeeded(client, username);
       // A digest of an older, cheaper cost is redone while the password is at hand.
       if (needsRehash(stored, settings.passwordCost))
         stores.accounts.setPassword(account.id, await hashPassword(password, settings.passwordCost));
