@@ -1,5 +1,6 @@
 import { DEFAULT_TIMEOUTS, type Timeouts } from './http/listen';
 import { DEFAULT_THROTTLE, type ThrottleLimits } from './login-throttle';
+import type { UnclaimedCaps } from './recordings';
 import { costLabel, STRONG_COST, type PasswordCost } from './passwords';
 
 /** What a caller may set when starting the service, and the settings it runs with once defaults are filled in. */
@@ -19,6 +20,9 @@ export interface ServiceOptions {
   /** Password of every seeded member. */
   demoPassword?: string;
   uploadLimitBytes?: number;
+  /** Bytes of uploads that nothing names yet that may wait, from one client and in all. */
+  unclaimedBytesPerClient?: number;
+  unclaimedBytesTotal?: number;
   /** The cost of new password digests; lower only in tests, which log in hundreds of times. */
   passwordCost?: PasswordCost;
   /** How many failed logins are let through before a caller waits. */
@@ -41,6 +45,7 @@ export interface Settings {
   allowedOrigins: readonly string[];
   demoPassword: string;
   uploadLimitBytes: number;
+  unclaimedCaps: UnclaimedCaps;
   passwordCost: PasswordCost;
   loginThrottle: ThrottleLimits;
   timeouts: Timeouts;
@@ -57,6 +62,8 @@ const DEFAULT_ALLOWED_ORIGINS: readonly string[] = [
   'capacitor://localhost',
 ];
 
+const MIB = 1024 * 1024;
+
 const VERSION_PATTERN = /^\d+(\.\d+)*$/;
 
 export function resolveSettings(options: ServiceOptions, env: NodeJS.ProcessEnv = process.env): Settings {
@@ -70,7 +77,12 @@ export function resolveSettings(options: ServiceOptions, env: NodeJS.ProcessEnv 
     minVersion: options.minVersion ?? '1.3',
     allowedOrigins: options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS,
     demoPassword: options.demoPassword ?? env.OV_DEMO_PASSWORD ?? 'listen2me',
-    uploadLimitBytes: options.uploadLimitBytes ?? 2 * 1024 * 1024,
+    uploadLimitBytes: options.uploadLimitBytes ?? 2 * MIB,
+    // Hundreds of 30 s takes (46 KB each) per client: room for a member's retries, none for a flood.
+    unclaimedCaps: {
+      perClient: options.unclaimedBytesPerClient ?? 20 * MIB,
+      total: options.unclaimedBytesTotal ?? 200 * MIB,
+    },
     passwordCost: options.passwordCost ?? STRONG_COST,
     loginThrottle: { ...DEFAULT_THROTTLE, ...options.loginThrottle },
     timeouts: {
@@ -93,6 +105,9 @@ export function resolveSettings(options: ServiceOptions, env: NodeJS.ProcessEnv 
     'uploadLimitBytes',
     settings.uploadLimitBytes,
   );
+  const { perClient, total } = settings.unclaimedCaps;
+  check(Number.isInteger(perClient) && perClient > 0, 'unclaimedBytesPerClient', perClient);
+  check(Number.isInteger(total) && total >= perClient, 'unclaimedBytesTotal', total);
   const { log2N, r, p } = settings.passwordCost;
   check(
     [log2N, r, p].every(Number.isInteger) && log2N >= 1 && log2N <= 20 && r >= 1 && p >= 1,

@@ -3,13 +3,16 @@ import { mkdirSync } from 'node:fs';
 import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { sniffAudio } from './audio-type';
-import { refuse } from './http/refusal';
+import { Refusal, refuse } from './http/refusal';
 import type { RecordingRow, RecordingStore } from './store/recordings';
 
 /** Names this service gives recordings; nothing else is ever looked up on disk. */
 const NAME_PATTERN = /^[A-Za-z0-9_-]{1,64}\.(amr|awb|webm|ogg|wav|m4a|mp3|aac)$/;
 
 const NOT_OURS = 'That recording could not be found. Please record it again.';
+const TOO_MANY_WAITING =
+  'Too many of your recordings are waiting to be used. Use them in a personal or a message, or try again tomorrow.';
+const NO_ROOM = 'There is no room for more recordings right now. Please try again later.';
 
 export interface AudioFile {
   name: string;
@@ -21,32 +24,59 @@ export function recordingUrl(origin: string, name: string): string {
   return `${origin}/recordings/${name}`;
 }
 
+/** How many bytes of uploads that nothing names yet may wait, from one client and in all. */
+export interface UnclaimedCaps {
+  perClient: number;
+  total: number;
+}
+
 /** Recording files on disk and their rows, kept in step. */
-export function recordingLibrary(dir: string, store: RecordingStore, now: () => number) {
+export function recordingLibrary(dir: string, store: RecordingStore, now: () => number, caps: UnclaimedCaps) {
   mkdirSync(dir, { recursive: true });
 
   const find = (name: string): RecordingRow | undefined =>
     NAME_PATTERN.test(name) ? store.findByName(name) : undefined;
 
-  /** Writes audio under a fresh random name; null when it is no audio we know. */
-  const writeAudio = async (bytes: Buffer): Promise<AudioFile | null> => {
+  /** What `bytes` would be kept as: a fresh random name; null when it is no audio we know. */
+  const fileFor = (bytes: Buffer): AudioFile | null => {
     const type = sniffAudio(bytes);
     if (type === null) return null;
     const name = `${randomBytes(16).toString('hex')}.${type.extension}`;
-    await writeFile(join(dir, name), bytes, { flag: 'wx' });
     return { name, contentType: type.contentType, size: bytes.length };
+  };
+  const write = (file: AudioFile, bytes: Buffer) => writeFile(join(dir, file.name), bytes, { flag: 'wx' });
+
+  /** Refuses an upload that would take a client's, or everyone's, waiting uploads over their cap. */
+  const checkRoom = (size: number, uploader: string): void => {
+    if (store.unclaimedBytes(uploader) + size > caps.perClient) throw new Refusal(429, TOO_MANY_WAITING);
+    if (store.unclaimedBytes() + size > caps.total) throw new Refusal(507, NO_ROOM);
   };
 
   return {
     find,
-    writeAudio,
+
+    /** Writes audio under a fresh random name; null when it is no audio we know. */
+    async writeAudio(bytes: Buffer): Promise<AudioFile | null> {
+      const file = fileFor(bytes);
+      if (file !== null) await write(file, bytes);
+      return file;
+    },
     pathOf: (name: string): string => join(dir, name),
 
     /** Keeps an upload that no one has claimed yet; null when it is no audio we know. */
-    async saveUpload(bytes: Buffer): Promise<string | null> {
-      const file = await writeAudio(bytes);
-      if (file !== null) store.add(file.name, file.contentType, file.size, null, now());
-      return file?.name ?? null;
+    async saveUpload(bytes: Buffer, uploader: string): Promise<string | null> {
+      const file = fileFor(bytes);
+      if (file === null) return null;
+      // The check and the row go together before any wait, so parallel uploads cannot pass one check.
+      checkRoom(file.size, uploader);
+      const id = store.add(file.name, file.contentType, file.size, null, now(), uploader);
+      try {
+        await write(file, bytes);
+      } catch (error) {
+        store.remove(id);
+        throw error;
+      }
+      return file.name;
     },
 
     /** The recording a member names by its address: an upload of ours that no one else has used. */

@@ -45,7 +45,12 @@ export async function startService(options: ServiceOptions): Promise<Running> {
   const deps: Deps = {
     settings,
     stores,
-    recordings: recordingLibrary(join(settings.dataDir, RECORDINGS_FOLDER), stores.recordings, settings.now),
+    recordings: recordingLibrary(
+      join(settings.dataDir, RECORDINGS_FOLDER),
+      stores.recordings,
+      settings.now,
+      settings.unclaimedCaps,
+    ),
     inTransaction: (work) => db.transaction(work)(),
   };
   const sweep = () => deps.recordings.sweep(settings.now() - UNCLAIMED_LIFETIME);

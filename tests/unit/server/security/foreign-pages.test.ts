@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AMR_BYTES, APP_VERSION, formBody, startTestService, type TestService } from '../harness';
-import { rawRequest } from './raw-request';
+import { rawRequest, rawUpload } from './raw-request';
 
 const CONFIGURED = 'https://api.orvenna.test';
 let service: TestService;
@@ -14,28 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-/** The app's take as a multipart body, with the boundary its Content-Type names. */
-function multipartTake(): { body: Buffer; type: string } {
-  const boundary = 'ovboundary';
-  const body = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="audiorecording.amr"\r\n` +
-        'Content-Type: audio/amr\r\n\r\n',
-    ),
-    AMR_BYTES,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  return { body, type: `multipart/form-data; boundary=${boundary}` };
-}
-
-const upload = (headers: Record<string, string>) => {
-  const { body, type } = multipartTake();
-  return rawRequest(`${service.url}/api/personal/uploadAudioFile`, {
-    method: 'POST',
-    headers: { 'Content-Type': type, 'Content-Length': String(body.length), ...headers },
-    body,
-  });
-};
+const upload = (headers: Record<string, string>) => rawUpload(service.url, AMR_BYTES, { headers });
 
 describe('the Host a request names', () => {
   it.each([

@@ -34,3 +34,30 @@ export function rawRequest(
     req.end(options.body);
   });
 }
+
+/** One file as the app's take, in a multipart body, sent with any headers and from any loopback address. */
+export function rawUpload(
+  serviceUrl: string,
+  bytes: Buffer,
+  options: { headers?: Record<string, string>; localAddress?: string } = {},
+): Promise<RawReply> {
+  const boundary = 'ovboundary';
+  const body = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="audiorecording.amr"\r\n` +
+        'Content-Type: audio/amr\r\n\r\n',
+    ),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return rawRequest(`${serviceUrl}/api/personal/uploadAudioFile`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': `multipart/form-data; boundary=${boundary}`,
+      'Content-Length': String(body.length),
+      ...options.headers,
+    },
+    body,
+    localAddress: options.localAddress,
+  });
+}
