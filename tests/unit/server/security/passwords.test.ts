@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resolveSettings } from '../../../../server/options';
+import { hashPassword, passwordMatches, STRONG_COST } from '../../../../server/passwords';
 import { Client, formBody, startTestService, TEST_PASSWORD_COST, type TestService } from '../harness';
 
 interface PasswordRow {
@@ -32,30 +33,36 @@ afterAll(() => service.close());
 
 describe('password digests', () => {
   it("are made at OWASP's floor for scrypt unless the service is told otherwise", async () => {
-    expect(resolveSettings({ port: 0, dataDir: '/tmp' }).passwordCost).toEqual({ log2N: 17, r: 8, p: 1 });
+    expect(resolveSettings({ port: 0, dataDir: '/tmp' }).passwordCost).toEqual(STRONG_COST);
+    expect(STRONG_COST).toEqual({ log2N: 17, r: 8, p: 1 });
     // The real cost, once: scrypt at N = 2^17 needs more memory than Node allows unless asked.
-    const strong = await startTestService({ passwordCost: undefined });
-    try {
-      const created = await new Client(strong).post('/api/account/createAccount', {
-        username: 'strong_one',
-        password: 'correct horse',
-        passwordValidation: 'correct horse',
-        deviceType: '2',
-      });
-      expect(created.status).toBe(200);
-      const row = readRow(strong, 'strong_one');
-      expect(row.password_cost).toBe('scrypt:17:8:1');
-      const expected = scryptSync('correct horse', row.password_salt, 64, {
-        N: 2 ** 17,
-        r: 8,
-        p: 1,
-        maxmem: 256 * 1024 * 1024,
-      });
-      expect(row.password_hash.equals(expected)).toBe(true);
-      await new Client(strong).login('strong_one', 'correct horse');
-    } finally {
-      await strong.close();
-    }
+    const stored = await hashPassword('correct horse', STRONG_COST);
+    expect(stored.cost).toBe('scrypt:17:8:1');
+    const expected = scryptSync('correct horse', stored.salt, 64, {
+      N: 2 ** 17,
+      r: 8,
+      p: 1,
+      maxmem: 256 * 1024 * 1024,
+    });
+    expect(stored.hash.equals(expected)).toBe(true);
+    expect(await passwordMatches('correct horse', stored)).toBe(true);
+  });
+
+  it('of new accounts are made at the cost the service runs with, and kept with it', async () => {
+    const created = await new Client(service).post('/api/account/createAccount', {
+      username: 'new_member',
+      password: 'correct horse',
+      passwordValidation: 'correct horse',
+      deviceType: '2',
+    });
+    expect(created.status).toBe(200);
+    const row = readRow(service, 'new_member');
+    expect(row.password_cost).toBe(`scrypt:${TEST_PASSWORD_COST.log2N}:8:1`);
+    const { log2N, r, p } = TEST_PASSWORD_COST;
+    expect(
+      row.password_hash.equals(scryptSync('correct horse', row.password_salt, 64, { N: 2 ** log2N, r, p })),
+    ).toBe(true);
+    await new Client(service).login('new_member', 'correct horse');
   });
 
   it('of the first, cheaper form still let their member in, and are redone at the new cost on that login', async () => {
