@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { rm, writeFile } from 'node:fs/promises';
+import { rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { sniffAudio } from './audio-type';
 import { Refusal, refuse } from './http/refusal';
@@ -37,12 +37,13 @@ export function recordingLibrary(dir: string, store: RecordingStore, now: () => 
   const find = (name: string): RecordingRow | undefined =>
     NAME_PATTERN.test(name) ? store.findByName(name) : undefined;
 
+  const randomName = (extension: string) => `${randomBytes(16).toString('hex')}.${extension}`;
+
   /** What `bytes` would be kept as: a fresh random name; null when it is no audio we know. */
   const fileFor = (bytes: Buffer): AudioFile | null => {
     const type = sniffAudio(bytes);
     if (type === null) return null;
-    const name = `${randomBytes(16).toString('hex')}.${type.extension}`;
-    return { name, contentType: type.contentType, size: bytes.length };
+    return { name: randomName(type.extension), contentType: type.contentType, size: bytes.length };
   };
   const write = (file: AudioFile, bytes: Buffer) => writeFile(join(dir, file.name), bytes, { flag: 'wx' });
 
@@ -84,6 +85,15 @@ export function recordingLibrary(dir: string, store: RecordingStore, now: () => 
       const row = find(nameFromAddress(address) ?? '');
       if (row === undefined || (row.owner_id !== null && row.owner_id !== memberId)) refuse(NOT_OURS);
       return row;
+    },
+
+    /** Gives seeded recordings that still carry their seed's name ("seed-msg-2.amr") a random one. */
+    async renameSeeded(): Promise<void> {
+      for (const row of store.namedAfterSeeds()) {
+        const name = randomName(row.name.slice(row.name.lastIndexOf('.') + 1));
+        await rename(join(dir, row.name), join(dir, name));
+        store.rename(row.id, name);
+      }
     },
 
     /** Removes uploads that nothing claimed before `cutoff`; returns how many went. */

@@ -56,6 +56,7 @@ export async function startService(options: ServiceOptions): Promise<Running> {
   const sweep = () => deps.recordings.sweep(settings.now() - UNCLAIMED_LIFETIME);
   try {
     if (stores.accounts.none()) await seedDatabase(deps);
+    else await deps.recordings.renameSeeded();
     await sweep();
   } catch (error) {
     db.close();

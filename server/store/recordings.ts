@@ -29,6 +29,10 @@ export function recordingStore(db: Db) {
     'SELECT id, name, content_type, size, owner_id FROM recordings WHERE owner_id IS NULL AND created_at < ?',
   );
   const remove = db.prepare<[number]>('DELETE FROM recordings WHERE id = ?');
+  const seeded = db.prepare<[], RecordingRow>(
+    "SELECT id, name, content_type, size, owner_id FROM recordings WHERE name LIKE 'seed-%'",
+  );
+  const rename = db.prepare<[string, number]>('UPDATE recordings SET name = ? WHERE id = ?');
 
   return {
     add(
@@ -48,6 +52,9 @@ export function recordingStore(db: Db) {
     claim: (id: number, ownerId: number): void => void claim.run(ownerId, id),
     unclaimedBefore: (cutoff: number): RecordingRow[] => unclaimed.all(cutoff),
     remove: (id: number): void => void remove.run(id),
+    /** Seeded recordings of databases made when seeds kept their file names. */
+    namedAfterSeeds: (): RecordingRow[] => seeded.all(),
+    rename: (id: number, name: string): void => void rename.run(name, id),
   };
 }
 

@@ -1,4 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, renameSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Client, startTestService, type Messages, type TestService } from '../harness';
 
@@ -30,4 +32,24 @@ describe("seeded messages' recordings", () => {
       expect((await fetch(`${service.url}/recordings/${name}`)).status).toBe(404);
     },
   );
+});
+
+describe('a data folder seeded when seeds kept their names', () => {
+  it('has them renamed at start, the messages still playing', async () => {
+    const maria = await new Client(service).login('maria');
+    const first = (await maria.json<Messages>('/api/message/getMessages')).new[0];
+    const name = new URL(first?.recording_url ?? '').pathname.split('/').pop() ?? '';
+    const old = `seed-msg-2.${name.split('.').pop()}`;
+    renameSync(join(service.dataDir, 'recordings', name), join(service.dataDir, 'recordings', old));
+    const db = new Database(join(service.dataDir, 'orvenna.sqlite'));
+    db.prepare('UPDATE recordings SET name = ? WHERE name = ?').run(old, name);
+    db.close();
+
+    await service.restart();
+    expect((await fetch(`${service.url}/recordings/${old}`)).status).toBe(404);
+    const again = await new Client(service).login('maria');
+    const renamed = (await again.json<Messages>('/api/message/getMessages')).new[0]?.recording_url ?? '';
+    expect(renamed).toMatch(/\/recordings\/[0-9a-f]{32}\.(amr|ogg)$/);
+    expect((await fetch(renamed)).status).toBe(200);
+  });
 });
