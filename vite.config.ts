@@ -1,6 +1,7 @@
 import { defineConfig, type Rolldown } from 'vite';
 import { buildSettings } from './build-settings.ts';
 import { compileHints } from './build/compile-hints.ts';
+import { cspMeta } from './build/csp.ts';
 import { precompress } from './build/compress.ts';
 import { preloadScreen } from './build/preload.ts';
 import { recordSettings } from './build/record-settings.ts';
@@ -32,6 +33,7 @@ export default defineConfig({
     compileHints(VIEWS),
     precompress(),
     recordSettings(settings),
+    cspMeta(settings.apiOrigin),
   ],
   define: {
     ...VUE_FLAGS,

@@ -1,0 +1,50 @@
+import type { Plugin } from 'vite';
+
+/**
+ * The app's Content-Security-Policy. Scripts only from the app's own files, never inline nor eval (the
+ * AMR codec's loader has an `eval` it never reaches); the service is the one other origin it talks to,
+ * for its requests, the recordings it downloads and the pictures it names. Played takes and downloads
+ * are blob: addresses of the page's own making.
+ *
+ * Styles allow 'unsafe-inline': Ionic's components write their styles into <style> elements at run
+ * time, and no policy fixed at build time can name those by hash or nonce. Inline styles cannot run
+ * script, so what the policy keeps out (injected script) stays out.
+ */
+export function contentSecurityPolicy(apiOrigin: string): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "worker-src 'self'",
+    `connect-src 'self' ${apiOrigin}`,
+    `media-src 'self' blob: ${apiOrigin}`,
+    `img-src 'self' data: blob: ${apiOrigin}`,
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+}
+
+/**
+ * Writes the policy into the built page as its first meta after the character set, so that it covers
+ * every tag after it; the Android app's copy of the page carries it too. The app server sends it again
+ * as a header (server/static.ts). Left out of the dev server, whose hot reload injects script.
+ */
+export function cspMeta(apiOrigin: string): Plugin {
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(apiOrigin)}" />`;
+  return {
+    name: 'ov-csp-meta',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
+        if (charset === null)
+          throw new Error('cspMeta: the page has no <meta charset> to put the policy after');
+        const at = charset.index + charset[0].length;
+        return `${html.slice(0, at)}\n    ${meta}${html.slice(at)}`;
+      },
+    },
+  };
+}
