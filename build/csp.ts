@@ -6,9 +6,13 @@ import type { Plugin } from 'vite';
  * for its requests, the recordings it downloads and the pictures it names. Played takes and downloads
  * are blob: addresses of the page's own making.
  *
+ * In the Android app Capacitor hands its bridge to the WebView as a document-start script, which no
+ * page policy governs; only a WebView too old to take one falls back to an inline script, which this
+ * policy refuses.
+ *
  * Styles allow 'unsafe-inline': Ionic's components write their styles into <style> elements at run
- * time, and no policy fixed at build time can name those by hash or nonce. Inline styles cannot run
- * script, so what the policy keeps out (injected script) stays out.
+ * time, and naming each by its hash would tie the policy to every style sheet of every Ionic release.
+ * Inline styles run no script, so what the policy is for (keeping injected script out) still holds.
  */
 export function contentSecurityPolicy(apiOrigin: string): string {
   return [
