@@ -40,6 +40,14 @@ export function createDispatcher(dispatch: Dispatch): (req: IncomingMessage, res
     return member === undefined ? null : { member, digest };
   };
 
+  /** A form post or an upload from another site's page needs no preflight: it is refused by its Origin. */
+  const fromForeignPage = (req: IncomingMessage): boolean => {
+    const origin = req.headers.origin;
+    return (
+      origin !== undefined && !SAFE_METHODS.has(req.method ?? 'GET') && !originAllowed(origin, allowedOrigins)
+    );
+  };
+
   /** What a fault turns the reply into; null lets the request go on as usual. */
   const applyFault = async (fault: Fault, req: IncomingMessage): Promise<Reply | 'dropped' | null> => {
     switch (fault.kind) {
@@ -62,14 +70,7 @@ export function createDispatcher(dispatch: Dispatch): (req: IncomingMessage, res
 
   const answer = async (req: IncomingMessage, pathname: string): Promise<Reply | 'dropped'> => {
     if (!hostAllowed(req, dispatch.hostNames)) return text(421, WRONG_HOST);
-    // A form or an upload from another site's page needs no preflight: refuse it by its Origin.
-    const origin = req.headers.origin;
-    if (
-      origin !== undefined &&
-      !SAFE_METHODS.has(req.method ?? 'GET') &&
-      !originAllowed(origin, allowedOrigins)
-    )
-      return text(403, FOREIGN_ORIGIN);
+    if (fromForeignPage(req)) return text(403, FOREIGN_ORIGIN);
     if (isPreflight(req)) {
       return originAllowed(req.headers.origin ?? '', allowedOrigins)
         ? { status: 204, headers: PREFLIGHT_HEADERS, body: '' }
