@@ -30,25 +30,25 @@ export function contentSecurityPolicy(apiOrigin: string): string {
   ].join('; ');
 }
 
+/** The page with the policy as a meta right after its character set, so that it covers every tag after it. */
+export function withPolicyMeta(html: string, policy: string): string {
+  const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
+  if (charset === null) throw new Error('cspMeta: the page has no <meta charset> to put the policy after');
+  const at = charset.index + charset[0].length;
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+  return `${html.slice(0, at)}\n    ${meta}${html.slice(at)}`;
+}
+
 /**
- * Writes the policy into the built page as its first meta after the character set, so that it covers
- * every tag after it; the Android app's copy of the page carries it too. The app server sends it again
- * as a header (server/static.ts). Left out of the dev server, whose hot reload injects script.
+ * Writes the policy into the built page; the Android app's copy of the page carries it too. The app
+ * server sends it again as a header (server/static.ts). Left out of the dev server, whose hot reload
+ * injects script.
  */
 export function cspMeta(apiOrigin: string): Plugin {
-  const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(apiOrigin)}" />`;
+  const policy = contentSecurityPolicy(apiOrigin);
   return {
     name: 'ov-csp-meta',
     apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html) {
-        const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
-        if (charset === null)
-          throw new Error('cspMeta: the page has no <meta charset> to put the policy after');
-        const at = charset.index + charset[0].length;
-        return `${html.slice(0, at)}\n    ${meta}${html.slice(at)}`;
-      },
-    },
+    transformIndexHtml: { order: 'post', handler: (html) => withPolicyMeta(html, policy) },
   };
 }
