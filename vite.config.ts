@@ -1,6 +1,7 @@
 import { defineConfig, type Rolldown } from 'vite';
 import { buildSettings } from './build-settings.ts';
 import { compileHints } from './build/compile-hints.ts';
+import { cspMeta } from './build/csp.ts';
 import { precompress } from './build/compress.ts';
 import { preloadScreen } from './build/preload.ts';
 import { recordSettings } from './build/record-settings.ts';
@@ -48,6 +49,7 @@ export default defineConfig({
     precompress(),
     recordSettings(settings),
     notices.plugin,
+    cspMeta(settings.apiOrigin),
   ],
   worker: { plugins: () => [notices.worker()] },
   // The codec is imported only by its worker, which the dev server meets after the first page is up: named

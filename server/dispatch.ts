@@ -3,6 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { Deps } from './deps';
 import { corsHeaders, isPreflight, originAllowed, PREFLIGHT_HEADERS } from './http/cors';
 import type { Fault, FaultSwitch } from './http/faults';
+import { hostAllowed, WRONG_HOST } from './http/host';
 import { requestOrigin } from './http/origin';
 import { NOT_LOGGED_IN, Refusal, UPDATE_REQUIRED } from './http/refusal';
 import { send, text, type Reply } from './http/reply';
@@ -19,7 +20,12 @@ interface Dispatch {
   ownOrigin: () => string;
   /** Aborted when the service closes, so delayed replies stop waiting. */
   closing: AbortSignal;
+  /** The host names this service answers for. */
+  hostNames: ReadonlySet<string>;
 }
+
+/** Methods a page of any origin may send without a preflight, which change nothing here. */
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 /** The HTTP entry point: CORS, fault switches, the version check, routing, sessions, then the handler. */
 export function createDispatcher(dispatch: Dispatch): (req: IncomingMessage, res: ServerResponse) => void {
@@ -32,6 +38,14 @@ export function createDispatcher(dispatch: Dispatch): (req: IncomingMessage, res
     const digest = tokenDigest(token);
     const member = deps.stores.sessions.find(digest);
     return member === undefined ? null : { member, digest };
+  };
+
+  /** A form post or an upload from another site's page needs no preflight: it is refused by its Origin. */
+  const fromForeignPage = (req: IncomingMessage): boolean => {
+    const origin = req.headers.origin;
+    return (
+      origin !== undefined && !SAFE_METHODS.has(req.method ?? 'GET') && !originAllowed(origin, allowedOrigins)
+    );
   };
 
   /** What a fault turns the reply into; null lets the request go on as usual. */
@@ -55,10 +69,12 @@ export function createDispatcher(dispatch: Dispatch): (req: IncomingMessage, res
   };
 
   const answer = async (req: IncomingMessage, pathname: string): Promise<Reply | 'dropped'> => {
+    if (!hostAllowed(req, dispatch.hostNames)) return text(421, WRONG_HOST);
+    if (fromForeignPage(req)) return text(403, FOREIGN_ORIGIN);
     if (isPreflight(req)) {
       return originAllowed(req.headers.origin ?? '', allowedOrigins)
         ? { status: 204, headers: PREFLIGHT_HEADERS, body: '' }
-        : text(403, 'This origin may not call the service.');
+        : text(403, FOREIGN_ORIGIN);
     }
     const fault = pathname.startsWith(FAULTS_PATH) ? undefined : faults?.take(pathname);
     const faulted = fault === undefined ? null : await applyFault(fault, req);
@@ -74,26 +90,32 @@ export function createDispatcher(dispatch: Dispatch): (req: IncomingMessage, res
       return { ...refusal, headers: { ...refusal.headers, Allow: match.allow.join(', ') } };
     }
     const { route, params } = match;
-    const origin = requestOrigin(req, dispatch.ownOrigin());
+    const ownOrigin = requestOrigin(req, dispatch.ownOrigin());
     const current = session(req);
     if (route.access === 'open')
-      return route.handle({ req, params, origin, member: current?.member ?? null });
+      return route.handle({ req, params, origin: ownOrigin, member: current?.member ?? null });
     if (current === null) return text(409, NOT_LOGGED_IN);
-    return route.handle({ req, params, origin, member: current.member, session: current.digest });
+    return route.handle({ req, params, origin: ownOrigin, member: current.member, session: current.digest });
   };
 
   return (req, res) => {
-    const cors = corsHeaders(req, allowedOrigins);
+    // No reply is ever read as another type than the one it names (an upload as a page, above all).
+    const cors = { ...corsHeaders(req, allowedOrigins), 'X-Content-Type-Options': 'nosniff' };
     answer(req, pathOf(req.url ?? '/'))
       .then((reply) => reply !== 'dropped' && send(res, reply, cors))
       .catch((error: unknown) => {
         if (error instanceof Refusal) return send(res, text(error.status, error.message), cors);
         if (closing.aborted) return res.destroy();
+        // A caller that hung up (or was cut off for being slow) mid-request is no fault of ours.
+        if (!req.complete && req.socket.destroyed)
+          return console.warn(`Request aborted by the client: ${req.method} ${pathOf(req.url ?? '/')}`);
         console.error('Request failed:', req.method, req.url, error);
         send(res, text(500, 'Something went wrong on our side. Please try again later.'), cors);
       });
   };
 }
+
+const FOREIGN_ORIGIN = 'This origin may not call the service.';
 
 /** Resolves once the caller has hung up or the service is closing. */
 function untilGone(req: IncomingMessage, closing: AbortSignal): Promise<void> {

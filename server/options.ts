@@ -1,3 +1,8 @@
+import { DEFAULT_TIMEOUTS, type Timeouts } from './http/listen';
+import { DEFAULT_THROTTLE, type ThrottleLimits } from './login-throttle';
+import type { UnclaimedCaps } from './recordings';
+import { costLabel, STRONG_COST, type PasswordCost } from './passwords';
+
 /** What a caller may set when starting the service, and the settings it runs with once defaults are filled in. */
 export interface ServiceOptions {
   port: number;
@@ -15,6 +20,16 @@ export interface ServiceOptions {
   /** Password of every seeded member. */
   demoPassword?: string;
   uploadLimitBytes?: number;
+  /** Bytes of uploads that nothing names yet that may wait, from one client and in all. */
+  unclaimedBytesPerClient?: number;
+  unclaimedBytesTotal?: number;
+  /** The cost of new password digests; lower only in tests, which log in hundreds of times. */
+  passwordCost?: PasswordCost;
+  /** How many failed logins are let through before a caller waits. */
+  loginThrottle?: Partial<ThrottleLimits>;
+  /** Time a client has for its headers, and for its whole request; later ones answer 408. */
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
   /** Clock in milliseconds; tests move it to see uploads expire. */
   now?: () => number;
 }
@@ -30,6 +45,10 @@ export interface Settings {
   allowedOrigins: readonly string[];
   demoPassword: string;
   uploadLimitBytes: number;
+  unclaimedCaps: UnclaimedCaps;
+  passwordCost: PasswordCost;
+  loginThrottle: ThrottleLimits;
+  timeouts: Timeouts;
   now: () => number;
 }
 
@@ -42,6 +61,8 @@ const DEFAULT_ALLOWED_ORIGINS: readonly string[] = [
   'https://[::1]:*',
   'capacitor://localhost',
 ];
+
+const MIB = 1024 * 1024;
 
 const VERSION_PATTERN = /^\d+(\.\d+)*$/;
 
@@ -56,7 +77,18 @@ export function resolveSettings(options: ServiceOptions, env: NodeJS.ProcessEnv 
     minVersion: options.minVersion ?? '1.3',
     allowedOrigins: options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS,
     demoPassword: options.demoPassword ?? env.OV_DEMO_PASSWORD ?? 'listen2me',
-    uploadLimitBytes: options.uploadLimitBytes ?? 2 * 1024 * 1024,
+    uploadLimitBytes: options.uploadLimitBytes ?? 2 * MIB,
+    // Hundreds of 30 s takes (46 KB each) per client: room for a member's retries, none for a flood.
+    unclaimedCaps: {
+      perClient: options.unclaimedBytesPerClient ?? 20 * MIB,
+      total: options.unclaimedBytesTotal ?? 200 * MIB,
+    },
+    passwordCost: options.passwordCost ?? STRONG_COST,
+    loginThrottle: { ...DEFAULT_THROTTLE, ...options.loginThrottle },
+    timeouts: {
+      headersMs: options.headersTimeoutMs ?? DEFAULT_TIMEOUTS.headersMs,
+      requestMs: options.requestTimeoutMs ?? DEFAULT_TIMEOUTS.requestMs,
+    },
     now: options.now ?? Date.now,
   };
   check(
@@ -73,6 +105,21 @@ export function resolveSettings(options: ServiceOptions, env: NodeJS.ProcessEnv 
     'uploadLimitBytes',
     settings.uploadLimitBytes,
   );
+  const { perClient, total } = settings.unclaimedCaps;
+  check(Number.isInteger(perClient) && perClient > 0, 'unclaimedBytesPerClient', perClient);
+  check(Number.isInteger(total) && total >= perClient, 'unclaimedBytesTotal', total);
+  const { log2N, r, p } = settings.passwordCost;
+  check(
+    [log2N, r, p].every(Number.isInteger) && log2N >= 1 && log2N <= 20 && r >= 1 && p >= 1,
+    'passwordCost',
+    costLabel(settings.passwordCost),
+  );
+  for (const [name, value] of Object.entries(settings.loginThrottle))
+    check(Number.isInteger(value) && value > 0, `loginThrottle.${name}`, value);
+  const { headersMs, requestMs } = settings.timeouts;
+  check(Number.isInteger(headersMs) && headersMs > 0, 'headersTimeoutMs', headersMs);
+  // Node takes no headers limit longer than the request's own.
+  check(Number.isInteger(requestMs) && requestMs >= headersMs, 'requestTimeoutMs', requestMs);
   return settings;
 }
 

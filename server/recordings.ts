@@ -1,15 +1,18 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { rm, writeFile } from 'node:fs/promises';
+import { rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { sniffAudio } from './audio-type';
-import { refuse } from './http/refusal';
+import { Refusal, refuse } from './http/refusal';
 import type { RecordingRow, RecordingStore } from './store/recordings';
 
 /** Names this service gives recordings; nothing else is ever looked up on disk. */
 const NAME_PATTERN = /^[A-Za-z0-9_-]{1,64}\.(amr|awb|webm|ogg|wav|m4a|mp3|aac)$/;
 
 const NOT_OURS = 'That recording could not be found. Please record it again.';
+const TOO_MANY_WAITING =
+  'Too many of your recordings are waiting to be used. Use them in a personal or a message, or try again tomorrow.';
+const NO_ROOM = 'There is no room for more recordings right now. Please try again later.';
 
 export interface AudioFile {
   name: string;
@@ -21,32 +24,60 @@ export function recordingUrl(origin: string, name: string): string {
   return `${origin}/recordings/${name}`;
 }
 
+/** How many bytes of uploads that nothing names yet may wait, from one client and in all. */
+export interface UnclaimedCaps {
+  perClient: number;
+  total: number;
+}
+
 /** Recording files on disk and their rows, kept in step. */
-export function recordingLibrary(dir: string, store: RecordingStore, now: () => number) {
+export function recordingLibrary(dir: string, store: RecordingStore, now: () => number, caps: UnclaimedCaps) {
   mkdirSync(dir, { recursive: true });
 
   const find = (name: string): RecordingRow | undefined =>
     NAME_PATTERN.test(name) ? store.findByName(name) : undefined;
 
-  /** Writes audio under `name` (replacing a file of that name) or a fresh random one; null when it is no audio we know. */
-  const writeAudio = async (bytes: Buffer, name?: string): Promise<AudioFile | null> => {
+  const randomName = (extension: string) => `${randomBytes(16).toString('hex')}.${extension}`;
+
+  /** What `bytes` would be kept as: a fresh random name; null when it is no audio we know. */
+  const fileFor = (bytes: Buffer): AudioFile | null => {
     const type = sniffAudio(bytes);
     if (type === null) return null;
-    const fileName = name ?? `${randomBytes(16).toString('hex')}.${type.extension}`;
-    await writeFile(join(dir, fileName), bytes, { flag: name === undefined ? 'wx' : 'w' });
-    return { name: fileName, contentType: type.contentType, size: bytes.length };
+    return { name: randomName(type.extension), contentType: type.contentType, size: bytes.length };
+  };
+  const write = (file: AudioFile, bytes: Buffer) => writeFile(join(dir, file.name), bytes, { flag: 'wx' });
+
+  /** Refuses an upload that would take a client's, or everyone's, waiting uploads over their cap. */
+  const checkRoom = (size: number, uploader: string): void => {
+    if (store.unclaimedBytes(uploader) + size > caps.perClient) throw new Refusal(429, TOO_MANY_WAITING);
+    if (store.unclaimedBytes() + size > caps.total) throw new Refusal(507, NO_ROOM);
   };
 
   return {
     find,
-    writeAudio,
+
+    /** Writes audio under a fresh random name; null when it is no audio we know. */
+    async writeAudio(bytes: Buffer): Promise<AudioFile | null> {
+      const file = fileFor(bytes);
+      if (file !== null) await write(file, bytes);
+      return file;
+    },
     pathOf: (name: string): string => join(dir, name),
 
     /** Keeps an upload that no one has claimed yet; null when it is no audio we know. */
-    async saveUpload(bytes: Buffer): Promise<string | null> {
-      const file = await writeAudio(bytes);
-      if (file !== null) store.add(file.name, file.contentType, file.size, null, now());
-      return file?.name ?? null;
+    async saveUpload(bytes: Buffer, uploader: string): Promise<string | null> {
+      const file = fileFor(bytes);
+      if (file === null) return null;
+      // The check and the row go together before any wait, so parallel uploads cannot pass one check.
+      checkRoom(file.size, uploader);
+      const id = store.add(file.name, file.contentType, file.size, null, now(), uploader);
+      try {
+        await write(file, bytes);
+      } catch (error) {
+        store.remove(id);
+        throw error;
+      }
+      return file.name;
     },
 
     /** The recording at an address if this member has already used it, else nothing. */
@@ -60,6 +91,15 @@ export function recordingLibrary(dir: string, store: RecordingStore, now: () => 
       const row = find(nameFromAddress(address) ?? '');
       if (row === undefined || (row.owner_id !== null && row.owner_id !== memberId)) refuse(NOT_OURS);
       return row;
+    },
+
+    /** Gives seeded recordings that still carry their seed's name ("seed-msg-2.amr") a random one. */
+    async renameSeeded(): Promise<void> {
+      for (const row of store.namedAfterSeeds()) {
+        const name = randomName(row.name.slice(row.name.lastIndexOf('.') + 1));
+        await rename(join(dir, row.name), join(dir, name));
+        store.rename(row.id, name);
+      }
     },
 
     /** Removes uploads that nothing claimed before `cutoff`; returns how many went. */

@@ -1,12 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
-import { createServer } from 'node:http';
 import { join } from 'node:path';
 import { openDatabase } from './db/open';
 import type { Deps } from './deps';
 import { createDispatcher } from './dispatch';
 import { FaultSwitch } from './http/faults';
-import { closeServer, listen, type Running } from './http/listen';
+import { ownHostNames } from './http/host';
+import { closeServer, createTimedServer, listen, type Running } from './http/listen';
 import { resolveSettings, type ServiceOptions } from './options';
 import { recordingLibrary } from './recordings';
 import { accountRoutes } from './routes/account';
@@ -45,12 +45,18 @@ export async function startService(options: ServiceOptions): Promise<Running> {
   const deps: Deps = {
     settings,
     stores,
-    recordings: recordingLibrary(join(settings.dataDir, RECORDINGS_FOLDER), stores.recordings, settings.now),
+    recordings: recordingLibrary(
+      join(settings.dataDir, RECORDINGS_FOLDER),
+      stores.recordings,
+      settings.now,
+      settings.unclaimedCaps,
+    ),
     inTransaction: (work) => db.transaction(work)(),
   };
   const sweep = () => deps.recordings.sweep(settings.now() - UNCLAIMED_LIFETIME);
   try {
     if (stores.accounts.none()) await seedDatabase(deps);
+    else await deps.recordings.renameSeeded();
     await sweep();
   } catch (error) {
     db.close();
@@ -70,8 +76,16 @@ export async function startService(options: ServiceOptions): Promise<Running> {
   ];
   const closing = new AbortController();
   let url = '';
-  const server = createServer(
-    createDispatcher({ deps, routes, faults, ownOrigin: () => url, closing: closing.signal }),
+  const server = createTimedServer(
+    createDispatcher({
+      deps,
+      routes,
+      faults,
+      ownOrigin: () => url,
+      closing: closing.signal,
+      hostNames: ownHostNames(settings.host, settings.allowedOrigins),
+    }),
+    settings.timeouts,
   );
   try {
     url = await listen(server, settings.port, settings.host);

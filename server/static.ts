@@ -1,8 +1,16 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { readFile, stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
-import { closeServer, listen, type Running } from './http/listen';
+import { hostAllowed, ownHostNames, WRONG_HOST } from './http/host';
+import {
+  closeServer,
+  createTimedServer,
+  DEFAULT_TIMEOUTS,
+  listen,
+  type Running,
+  type Timeouts,
+} from './http/listen';
 
 const TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -120,9 +128,41 @@ async function answer(root: string, req: IncomingMessage, res: ServerResponse): 
     .pipe(res);
 }
 
-export async function serveStatic(dir: string, port: number, host = '127.0.0.1'): Promise<Running> {
+/** The policy a build wrote into its index.html (build/csp.ts), if any. */
+async function builtPolicy(root: string): Promise<string | null> {
+  const page = await readFile(join(root, 'index.html'), 'utf8').catch(() => '');
+  return /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i.exec(page)?.[1] ?? null;
+}
+
+/**
+ * Headers on every reply: the build's policy again as a header, where it also covers the codec's worker
+ * and what a meta cannot say (no framing by other sites), and no guessing of types.
+ */
+function guardHeaders(policy: string | null): Record<string, string> {
+  const framing = "frame-ancestors 'none'";
+  return {
+    'Content-Security-Policy': policy === null ? framing : `${policy}; ${framing}`,
+    'X-Content-Type-Options': 'nosniff',
+  };
+}
+
+export async function serveStatic(
+  dir: string,
+  port: number,
+  host = '127.0.0.1',
+  timeouts: Timeouts = DEFAULT_TIMEOUTS,
+): Promise<Running> {
   const root = resolve(dir);
-  const server = createServer((req, res) => void answer(root, req, res).catch(() => res.destroy()));
+  const guards = guardHeaders(await builtPolicy(root));
+  const hostNames = ownHostNames(host);
+  const server = createTimedServer((req, res) => {
+    for (const [name, value] of Object.entries(guards)) res.setHeader(name, value);
+    if (!hostAllowed(req, hostNames)) {
+      res.writeHead(421, { 'Content-Type': 'text/plain; charset=utf-8' }).end(WRONG_HOST);
+      return;
+    }
+    void answer(root, req, res).catch(() => res.destroy());
+  }, timeouts);
   const url = await listen(server, port, host);
   return { url, close: () => closeServer(server) };
 }

@@ -69,4 +69,10 @@ export const MIGRATIONS: readonly string[] = [
   `
   CREATE INDEX messages_by_recording ON messages(recording_id, sender_id);
   `,
+  // The cost of each password digest (null: the first one), and who sent each upload.
+  `
+  ALTER TABLE accounts ADD COLUMN password_cost TEXT;
+  ALTER TABLE recordings ADD COLUMN uploader TEXT;
+  CREATE INDEX recordings_unclaimed_by ON recordings(uploader) WHERE owner_id IS NULL;
+  `,
 ];

@@ -1,9 +1,11 @@
 import type { IncomingMessage } from 'node:http';
+import { hostNameOf } from './host';
 
-const HOST_PATTERN = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
-
-/** The origin the caller used to reach us, so recording addresses work on whatever host and port that was. */
+/**
+ * The origin the caller used to reach us, so recording addresses work on whatever host and port that
+ * was; the dispatcher has already refused a Host that is not one of ours.
+ */
 export function requestOrigin(req: IncomingMessage, fallback: string): string {
   const host = req.headers.host;
-  return host !== undefined && HOST_PATTERN.test(host) ? `http://${host}` : fallback;
+  return host !== undefined && hostNameOf(host) !== null ? `http://${host}` : fallback;
 }

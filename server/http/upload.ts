@@ -32,7 +32,8 @@ export function readUploadedFile(
     try {
       parser = busboy({
         headers: req.headers,
-        limits: { files: 1, fileSize: limit, fields: 20, fieldSize: 1024 },
+        // Busboy cuts a file off when it reaches fileSize: one byte more, so a file of exactly `limit` passes.
+        limits: { files: 1, fileSize: limit + 1, fields: 20, fieldSize: 1024 },
       });
     } catch {
       reject(malformed());
@@ -61,6 +62,8 @@ export function readUploadedFile(
       else if (file.length === 0) reject(empty());
       else resolve({ bytes: file, fileName, mimeType });
     });
+    // A caller gone mid-upload: busboy would wait for the rest for ever.
+    req.on('error', reject);
     req.pipe(parser);
   });
 }

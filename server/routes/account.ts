@@ -2,9 +2,10 @@ import type { Deps } from '../deps';
 import { readId, readText } from '../http/fields';
 import { readForm } from '../http/form';
 import { refuse } from '../http/refusal';
-import { json } from '../http/reply';
+import { json, text, type Reply } from '../http/reply';
 import { memberRoute, openRoute, type Route } from '../http/router';
-import { hashPassword, passwordMatches, wasteCheck } from '../passwords';
+import { loginThrottle } from '../login-throttle';
+import { hashPassword, needsRehash, passwordMatches, wasteCheck } from '../passwords';
 import { newToken, tokenDigest } from '../tokens';
 
 const USERNAME_RULE = 'Please choose a user name of 3 to 20 letters, digits or underscores.';
@@ -14,7 +15,17 @@ const WRONG_LOGIN = 'The user name or password is incorrect.';
 const ENTER_LOGIN = 'Please enter your user name and password.';
 const ANDROID_DEVICE = '2';
 
+/**
+ * A throttled login is no wrong password: a plain 429, which the app reports as an error to try again
+ * later, instead of telling a member who typed the right password that it was wrong.
+ */
+function tooManyLogins(waitMs: number): Reply {
+  const reply = text(429, 'Too many failed logins. Please wait a few minutes and try again.');
+  return { ...reply, headers: { ...reply.headers, 'Retry-After': String(Math.ceil(waitMs / 1000)) } };
+}
+
 export function accountRoutes({ stores, settings }: Deps): Route[] {
+  const throttle = loginThrottle(settings.loginThrottle, settings.now);
   return [
     openRoute('POST', '/api/account/createAccount', async ({ req }) => {
       const form = await readForm(req);
@@ -30,11 +41,9 @@ export function accountRoutes({ stores, settings }: Deps): Route[] {
       if (form.get('deviceType')?.trim() !== ANDROID_DEVICE)
         refuse('Accounts can only be created with the Android app.');
       if (stores.accounts.findByName(username) !== undefined) refuse(NAME_TAKEN);
-      const { salt, hash } = await hashPassword(password);
       const id = stores.accounts.create({
         username,
-        salt,
-        hash,
+        password: await hashPassword(password, settings.passwordCost),
         deviceType: Number(ANDROID_DEVICE),
         locationId: null,
         now: settings.now(),
@@ -48,12 +57,24 @@ export function accountRoutes({ stores, settings }: Deps): Route[] {
       const form = await readForm(req);
       const username = readText(form, 'username', { maxLength: 100, refusal: ENTER_LOGIN });
       const password = readText(form, 'password', { maxLength: 128, keepSpaces: true, refusal: ENTER_LOGIN });
+      const client = req.socket.remoteAddress ?? '';
+      const wait = throttle.attempt(client, username);
+      if (wait > 0) return tooManyLogins(wait);
       const account = stores.accounts.findByName(username);
+      const stored = account && {
+        salt: account.password_salt,
+        hash: account.password_hash,
+        cost: account.password_cost,
+      };
       const matches =
-        account === undefined
-          ? await wasteCheck(password)
-          : await passwordMatches(password, account.password_salt, account.password_hash);
-      if (account === undefined || !matches) refuse(WRONG_LOGIN);
+        stored === undefined
+          ? await wasteCheck(password, settings.passwordCost)
+          : await passwordMatches(password, stored);
+      if (account === undefined || stored === undefined || !matches) refuse(WRONG_LOGIN);
+      throttle.succeeded(client, username);
+      // A digest of an older, cheaper cost is redone while the password is at hand.
+      if (needsRehash(stored, settings.passwordCost))
+        stores.accounts.setPassword(account.id, await hashPassword(password, settings.passwordCost));
       const token = newToken();
       stores.sessions.create(tokenDigest(token), account.id, settings.now());
       const reply = json({ account_id: account.id, username: account.username });

@@ -11,6 +11,9 @@ export const FAULTS_PATH = '/__faults';
 export function faultRoutes(faults: FaultSwitch): Route[] {
   return [
     openRoute('POST', FAULTS_PATH, async ({ req }) => {
+      // A page may send text/plain to any origin without asking; JSON needs a preflight, which fails.
+      if (!(req.headers['content-type'] ?? '').toLowerCase().startsWith('application/json'))
+        throw new Refusal(415, 'Send the fault as JSON, with Content-Type: application/json.');
       const body = utf8Text(await readBody(req, 16 * 1024));
       let input: unknown;
       try {

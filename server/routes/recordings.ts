@@ -20,7 +20,7 @@ export function recordingRoutes({ settings, recordings }: Deps): Route[] {
       const claimsAmr = file.mimeType === 'audio/amr' || file.fileName.toLowerCase().endsWith('.amr');
       if (claimsAmr && sniffAudio(file.bytes)?.contentType !== 'audio/amr')
         throw new Refusal(415, 'The file is sent as AMR but is not an AMR-NB recording.');
-      const name = await recordings.saveUpload(file.bytes);
+      const name = await recordings.saveUpload(file.bytes, req.socket.remoteAddress ?? '');
       if (name === null) throw new Refusal(415, `The file is not a recording we can play (${FORMATS}).`);
       return json({ recording_url: recordingUrl(origin, name) });
     }),
@@ -33,6 +33,8 @@ export function recordingRoutes({ settings, recordings }: Deps): Route[] {
         'Accept-Ranges': 'bytes',
         // A name is never given twice, so a copy never goes stale.
         'Cache-Control': 'public, max-age=86400, immutable',
+        // Uploads are anyone's bytes: opened as a page, they never run as one.
+        'Content-Security-Policy': "default-src 'none'; sandbox",
       };
       const size = recording.size;
       const range = parseRange(req.headers.range, size);

@@ -8,13 +8,16 @@ import { SEED_LOCATIONS, SEED_MEMBERS, SEED_MESSAGES } from './data';
 const RECORDINGS_DIR = fileURLToPath(new URL('./recordings/', import.meta.url));
 const HOUR = 3600 * 1000;
 
-/** Most seed recordings are AMR-NB, as phones record; a few are Ogg (see make-recordings.sh). */
+/**
+ * Most seed recordings are AMR-NB, as phones record; a few are Ogg (see make-recordings.sh). Each is
+ * served under a random name like an upload, so a private message's recording cannot be guessed.
+ */
 async function seedRecording(deps: Deps, source: string): Promise<AudioFile> {
   const names = await readdir(RECORDINGS_DIR);
   const name = names.find((entry) => entry === `${source}.amr` || entry === `${source}.ogg`);
   if (name === undefined) throw new Error(`No seed recording for ${source}.`);
   const bytes = await readFile(`${RECORDINGS_DIR}${name}`);
-  const file = await deps.recordings.writeAudio(bytes, `seed-${name}`);
+  const file = await deps.recordings.writeAudio(bytes);
   if (file === null) throw new Error(`Seed recording ${name} is not audio.`);
   return file;
 }
@@ -24,7 +27,9 @@ export async function seedDatabase(deps: Deps): Promise<void> {
   const { stores, settings, inTransaction } = deps;
   const now = settings.now();
   // Hashing and file writes are slow and asynchronous; the rows then go in as one transaction.
-  const credentials = await Promise.all(SEED_MEMBERS.map(() => hashPassword(settings.demoPassword)));
+  const credentials = await Promise.all(
+    SEED_MEMBERS.map(() => hashPassword(settings.demoPassword, settings.passwordCost)),
+  );
   const personalFiles = await Promise.all(
     SEED_MEMBERS.map((member) => (member.personal ? seedRecording(deps, member.username) : null)),
   );
@@ -41,11 +46,9 @@ export async function seedDatabase(deps: Deps): Promise<void> {
       stores.recordings.add(file.name, file.contentType, file.size, ownerId, now);
 
     SEED_MEMBERS.forEach((member, index) => {
-      const { salt, hash } = credentials[index] ?? missing('credentials', member.username);
       const id = stores.accounts.create({
         username: member.username,
-        salt,
-        hash,
+        password: credentials[index] ?? missing('credentials', member.username),
         deviceType: 2,
         locationId: member.location === undefined ? null : (locationIds.get(member.location) ?? null),
         now,

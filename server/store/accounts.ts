@@ -1,28 +1,33 @@
 import type { Db } from '../db/open';
+import type { StoredPassword } from '../passwords';
 
 interface AccountRow {
   id: number;
   username: string;
   password_salt: Buffer;
   password_hash: Buffer;
+  password_cost: string | null;
 }
 
 interface NewAccount {
   username: string;
-  salt: Buffer;
-  hash: Buffer;
+  password: StoredPassword;
   deviceType: number;
   locationId: number | null;
   now: number;
 }
 
 export function accountStore(db: Db) {
-  const insert = db.prepare<[string, Buffer, Buffer, number, number | null, number]>(
-    `INSERT INTO accounts (username, password_salt, password_hash, device_type, location_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+  const insert = db.prepare<[string, Buffer, Buffer, string | null, number, number | null, number]>(
+    `INSERT INTO accounts
+       (username, password_salt, password_hash, password_cost, device_type, location_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const byName = db.prepare<[string], AccountRow>(
-    'SELECT id, username, password_salt, password_hash FROM accounts WHERE username = ?',
+    'SELECT id, username, password_salt, password_hash, password_cost FROM accounts WHERE username = ?',
+  );
+  const updatePassword = db.prepare<[Buffer, Buffer, string | null, number]>(
+    'UPDATE accounts SET password_salt = ?, password_hash = ?, password_cost = ? WHERE id = ?',
   );
   const byId = db.prepare<[number], { id: number }>('SELECT id FROM accounts WHERE id = ?');
   const any = db.prepare<[], { id: number }>('SELECT id FROM accounts LIMIT 1');
@@ -32,8 +37,9 @@ export function accountStore(db: Db) {
     /** Returns the new id, or null when the user name is taken (names compare without case). */
     create(account: NewAccount): number | null {
       try {
-        const { username, salt, hash, deviceType, locationId, now } = account;
-        return Number(insert.run(username, salt, hash, deviceType, locationId, now).lastInsertRowid);
+        const { username, password, deviceType, locationId, now } = account;
+        const { salt, hash, cost } = password;
+        return Number(insert.run(username, salt, hash, cost, deviceType, locationId, now).lastInsertRowid);
       } catch (error) {
         if (error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE')
           return null;
@@ -41,6 +47,8 @@ export function accountStore(db: Db) {
       }
     },
     findByName: (username: string): AccountRow | undefined => byName.get(username),
+    setPassword: (id: number, { salt, hash, cost }: StoredPassword): void =>
+      void updatePassword.run(salt, hash, cost, id),
     exists: (id: number): boolean => byId.get(id) !== undefined,
     none: (): boolean => any.get() === undefined,
     setLocation: (id: number, locationId: number): void => void updateLocation.run(locationId, id),

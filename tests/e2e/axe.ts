@@ -79,7 +79,8 @@ async function smallTargets(page: Page): Promise<string[]> {
  * control on screen smaller than Android's touch target.
  */
 export async function expectAccessible(page: Page, state: string): Promise<void> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated, not added as an inline script tag, which the app's policy refuses.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const findings = await page.evaluate(async (tags) => {
     const axe = (window as unknown as { axe: { run(...args: unknown[]): Promise<AxeResults> } }).axe;
     interface AxeResults {

@@ -384,34 +384,40 @@ function tapSpeakers(): void {
   Object.assign(window, { __heard: heard });
 }
 
-test('a member hears an AMR recording as it is, whole and in order', async ({ page }) => {
-  const personals = await served(page, 'none/none/none');
-  const index = personals.findIndex((p) => p.audio.endsWith('.amr'));
-  expect(index).toBeGreaterThanOrEqual(0);
-  const recording = decodeAmr(
-    await (await page.request.get(personals[index].audio)).body(),
-    test.info().outputPath('recording.amr'),
-  );
-  await page.addInitScript(tapSpeakers);
-  await start(page);
-  if (index > 0) await flingTo(page, index);
-  const card = cards(page).nth(index);
-  await card.getByText('Listen Now').click();
-  await expect(card.getByRole('button', { name: 'Pause' })).toBeVisible();
-  // Played to its end, the toggle offers to play it again.
-  await expect(card.getByRole('button', { name: 'Play' })).toBeVisible({ timeout: 20_000 });
-  // The tap's last quanta may still be on their way to a busy page: read until the whole of it is in.
-  await expect
-    .poll(async () => {
-      const { heard, rate } = await page.evaluate(() => {
-        const w = window as unknown as { __heard: number[]; __heardRate: number };
-        return { heard: w.__heard, rate: w.__heardRate };
-      });
-      const { compared, unlike } = likeness(recording, heard);
-      // The last few milliseconds may still be on their way out when the speakers go quiet.
-      return { rate, whole: compared > recording.length - 400, unlike };
-    })
-    .toEqual({ rate: 8000, whole: true, unlike: [] });
+test.describe('what reaches the speakers', () => {
+  // The tap on the speakers is a worklet made from a blob: address, which the app's policy refuses; it
+  // must be in place before anything sounds, so it cannot wait for a file from the app's origin.
+  test.use({ bypassCSP: true });
+
+  test('a member hears an AMR recording as it is, whole and in order', async ({ page }) => {
+    const personals = await served(page, 'none/none/none');
+    const index = personals.findIndex((p) => p.audio.endsWith('.amr'));
+    expect(index).toBeGreaterThanOrEqual(0);
+    const recording = decodeAmr(
+      await (await page.request.get(personals[index].audio)).body(),
+      test.info().outputPath('recording.amr'),
+    );
+    await page.addInitScript(tapSpeakers);
+    await start(page);
+    if (index > 0) await flingTo(page, index);
+    const card = cards(page).nth(index);
+    await card.getByText('Listen Now').click();
+    await expect(card.getByRole('button', { name: 'Pause' })).toBeVisible();
+    // Played to its end, the toggle offers to play it again.
+    await expect(card.getByRole('button', { name: 'Play' })).toBeVisible({ timeout: 20_000 });
+    // The tap's last quanta may still be on their way to a busy page: read until the whole of it is in.
+    await expect
+      .poll(async () => {
+        const { heard, rate } = await page.evaluate(() => {
+          const w = window as unknown as { __heard: number[]; __heardRate: number };
+          return { heard: w.__heard, rate: w.__heardRate };
+        });
+        const { compared, unlike } = likeness(recording, heard);
+        // The last few milliseconds may still be on their way out when the speakers go quiet.
+        return { rate, whole: compared > recording.length - 400, unlike };
+      })
+      .toEqual({ rate: 8000, whole: true, unlike: [] });
+  });
 });
 
 /**
@@ -505,6 +511,9 @@ interface Adapters {
 }
 
 test.describe('the browser adapters', () => {
+  // The adapters come in as inline scripts and talk to stand-ins of their own, which the app's policy
+  // (tests/e2e/csp.spec.ts) would refuse.
+  test.use({ bypassCSP: true });
   const scripts: string[] = [];
   test.beforeAll(async () => {
     scripts.push(await bundle('opfs-file-transfer.ts', 'OvWebTransfer'));

@@ -13,6 +13,10 @@ import { cards, field, tab, title } from './vocabulary';
 // The browser adapters the unit tests' fakes stand in for, run where they run: in Chromium, on the app's
 // own origin, against real servers.
 
+// The adapters come in as inline scripts and talk to stand-ins of their own, which the app's policy
+// (tests/e2e/csp.spec.ts) would refuse.
+test.use({ bypassCSP: true });
+
 interface Adapters {
   OvHttp: typeof Http;
   OvTransfer: typeof Transfer;

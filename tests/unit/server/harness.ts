@@ -51,16 +51,25 @@ export interface TestService {
   close(): Promise<void>;
 }
 
+/** A cheap password cost: the tests log in hundreds of times (the service's own default is the strong one). */
+export const TEST_PASSWORD_COST = { log2N: 12, r: 8, p: 1 };
+
 /** A service on a free port with a fresh data folder, removed again on close. */
 export async function startTestService(options: Partial<ServiceOptions> = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ov-service-'));
-  let running = await startService({ port: 0, dataDir, ...options });
+  let running = await startService({ port: 0, dataDir, passwordCost: TEST_PASSWORD_COST, ...options });
   const handle: TestService = {
     url: running.url,
     dataDir,
     async restart(next = {}) {
       await running.close();
-      running = await startService({ port: 0, dataDir, ...options, ...next });
+      running = await startService({
+        port: 0,
+        dataDir,
+        passwordCost: TEST_PASSWORD_COST,
+        ...options,
+        ...next,
+      });
       handle.url = running.url;
     },
     async close() {

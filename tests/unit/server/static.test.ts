@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request } from 'node:http';
 import { accepts, serveStatic } from '../../../server/static';
 
+const POLICY = "default-src 'self'; script-src 'self'";
 const BIG = 'export const text = "' + 'voice '.repeat(2000) + '";';
 
 /** A raw request, so that nothing decodes the body on the way. */
@@ -32,7 +33,10 @@ let app: { url: string; close(): Promise<void> };
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'ov-static-'));
   mkdirSync(join(dir, 'assets'));
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(
+    join(dir, 'index.html'),
+    `<!doctype html><meta http-equiv="Content-Security-Policy" content="${POLICY}"><title>app</title>`,
+  );
   writeFileSync(join(dir, 'assets', 'main-abc123.js'), 'console.log(1)');
   writeFileSync(join(dir, 'assets', 'main-abc123.css'), 'body{}');
   writeFileSync(join(dir, 'icon.svg'), '<svg/>');
@@ -123,6 +127,28 @@ describe('serveStatic', () => {
     expect(other.status).toBe(200);
     const asset = await get('/assets/big-abc123.js', { 'Accept-Encoding': 'br' });
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it.each(['/', '/tab/browse', '/assets/main-abc123.js', '/icon.svg', '/assets/gone-123.js'])(
+    "sends %s under the build's policy, never framed by another site nor read as another type",
+    async (path) => {
+      const reply = await get(path);
+      expect(reply.headers['content-security-policy']).toBe(`${POLICY}; frame-ancestors 'none'`);
+      expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    },
+  );
+
+  it.each(['rebind.example', 'rebind.example:8080', 'localhost.evil.example'])(
+    'refuses a request for the host %s (DNS rebinding)',
+    async (host) => {
+      const reply = await get('/', { Host: host });
+      expect(reply.status).toBe(421);
+      expect(reply.body.toString()).not.toContain('<title>');
+    },
+  );
+
+  it.each(['localhost:8080', '127.0.0.1', '[::1]:8080', '10.0.2.2:8080'])('answers for %s', async (host) => {
+    expect((await get('/', { Host: host })).status).toBe(200);
   });
 
   it('answers HEAD with the headers of GET and no body', async () => {

@@ -172,8 +172,9 @@ describe('addresses and bodies', () => {
 });
 
 describe('fault switches', () => {
+  const JSON_BODY = { 'Content-Type': 'application/json' };
   const addFault = (fault: Record<string, unknown>) =>
-    fetch(`${service.url}/__faults`, { method: 'POST', body: JSON.stringify(fault) });
+    fetch(`${service.url}/__faults`, { method: 'POST', headers: JSON_BODY, body: JSON.stringify(fault) });
   const clear = () => fetch(`${service.url}/__faults`, { method: 'DELETE' });
 
   it('fails the next replies under a path the chosen way, then answers normally', async () => {
@@ -217,6 +218,7 @@ describe('fault switches', () => {
     const waiting = () => fetch(`${own.url}/__faults`).then((r) => r.json() as Promise<{ faults: [] }>);
     await fetch(`${own.url}/__faults`, {
       method: 'POST',
+      headers: JSON_BODY,
       body: JSON.stringify({ path: '/api/personal/getLocationFilters', kind: 'hang', count: 2 }),
     });
     const started = performance.now();
@@ -249,6 +251,7 @@ describe('fault switches', () => {
   ])('refuses a fault with %s', async (_case, fault) => {
     const reply = await fetch(`${service.url}/__faults`, {
       method: 'POST',
+      headers: JSON_BODY,
       body: typeof fault === 'string' ? fault : JSON.stringify(fault),
     });
     expect(reply.status).toBe(400);

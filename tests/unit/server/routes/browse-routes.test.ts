@@ -132,7 +132,7 @@ describe('getPersonalRecordingURL', () => {
     const reply = await visitor.get(new URL(indirect?.recording_url ?? '').pathname);
     expect(reply.headers.get('content-type')).toBe('application/json');
     const address = JSON.parse(await reply.text()) as unknown;
-    expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/recordings\/seed-\w+\.amr$/);
+    expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/recordings\/[0-9a-f]{32}\.amr$/);
     const audio = await fetch(String(address));
     expect(audio.status).toBe(200);
     expect(audio.headers.get('content-type')).toBe('audio/amr');

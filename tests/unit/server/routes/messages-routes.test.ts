@@ -33,7 +33,7 @@ describe('the seeded inbox', () => {
       sender_age: '37',
       date_time_sent_duration: '3 hours',
       personal_image_link: expect.stringMatching(/\/img\/default_male\.jpg$/),
-      recording_url: expect.stringMatching(/\/recordings\/seed-msg-1\.ogg$/),
+      recording_url: expect.stringMatching(/\/recordings\/[0-9a-f]{32}\.ogg$/),
       from_account_id: expect.any(Number),
       recipient_username: 'maria',
     });

@@ -30,7 +30,7 @@ describe('getPersonals', () => {
       relationship: 'Romance and Love',
       birthdate: 'March 14, 1990',
       location: 'Portland, OR',
-      recording_url: expect.stringMatching(/\/recordings\/seed-maria\.amr$/),
+      recording_url: expect.stringMatching(/\/recordings\/[0-9a-f]{32}\.amr$/),
       geoposition_id: expect.any(Number),
       author_gender_id: 2,
       seeking_gender_id: 1,
