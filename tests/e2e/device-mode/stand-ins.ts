@@ -1,22 +1,19 @@
 import { Capacitor, registerPlugin, WebPlugin } from '@capacitor/core';
 import { createAmrCodec } from '../../../src/platform/web/amr-codec';
 import { AMR_RATE, isAmr } from '../../../src/platform/web/pcm';
+import { installLifecycleStandIns, type PhoneEvents, type StandInLog } from './lifecycle-stand-ins';
 import { wavOf } from './wav';
 
 /**
  * What the native side would do, for the plugins that have no web implementation, following each one's
- * documented callbacks: cordova-plugin-media's `Media`, cordova-plugin-android-permissions, the status
- * bar and the keyboard, and Cordova's sticky `deviceready`. Every call is written to `__ovDevice.calls`,
- * so a test can see that the device adapters, not the browser ones, did the work.
+ * documented callbacks: cordova-plugin-media's `Media`, the status bar and the keyboard, and Cordova's
+ * sticky `deviceready`; the App plugin, the runtime permissions and geolocation, with what pauses the
+ * app, are in lifecycle-stand-ins.ts. Every call is written to `__ovDevice.calls`, so a test can see that
+ * the device adapters, not the browser ones, did the work; `__ovDevice` also sends the phone's events.
  */
-export interface DeviceLog {
-  calls: string[];
-  /** What the stand-ins have granted, by Android permission name. */
-  granted: string[];
-}
+export type DeviceLog = StandInLog & PhoneEvents;
 
-const log: DeviceLog = { calls: [], granted: [] };
-(window as unknown as { __ovDevice: DeviceLog }).__ovDevice = log;
+const log: StandInLog = { calls: [], granted: [] };
 
 // Media.MEDIA_NONE … MEDIA_STOPPED, and MediaError.MEDIA_ERR_ABORTED … MEDIA_ERR_NONE_SUPPORTED.
 const STARTING = 1;
@@ -128,19 +125,6 @@ class Media {
   }
 }
 
-/** cordova-plugin-android-permissions: the member allows whatever is asked. */
-const permissions = {
-  checkPermission(permission: string, success: (status: { hasPermission: boolean }) => void) {
-    log.calls.push(`permissions.check(${permission})`);
-    setTimeout(() => success({ hasPermission: log.granted.includes(permission) }));
-  },
-  requestPermissions(asked: string[], success: (status: { hasPermission: boolean }) => void) {
-    log.calls.push(`permissions.request(${asked.join(',')})`);
-    log.granted.push(...asked);
-    setTimeout(() => success({ hasPermission: true }));
-  },
-};
-
 // Android's status bar takes a style; the keyboard's accessory bar exists on iOS only, so Android's
 // plugin answers "unimplemented" for it.
 class StatusBarStandIn extends WebPlugin {
@@ -160,7 +144,9 @@ export function installStandIns(): void {
   // Registered first, so the packages' own registerPlugin calls get these as their web side.
   registerPlugin('StatusBar', { web: () => new StatusBarStandIn() });
   registerPlugin('Keyboard', { web: () => new KeyboardStandIn() });
-  Object.assign(window, { Media, cordova: { plugins: { permissions } } });
+  Object.assign(window, { Media });
+  const device: DeviceLog = Object.assign(log, installLifecycleStandIns(log));
+  (window as unknown as { __ovDevice: DeviceLog }).__ovDevice = device;
 
   // Cordova's deviceready is sticky: a listener added after it fired runs at once.
   let ready = false;
