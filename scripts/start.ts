@@ -1,10 +1,8 @@
-import { readdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { build } from 'vite';
-import { buildSettings, type BuildSettings } from '../build-settings';
-import { SETTINGS_RECORD } from '../build/record-settings';
+import { buildSettings } from '../build-settings';
 import {
   DEFAULT_SERVICE_PORT,
   failed,
@@ -15,48 +13,50 @@ import {
 } from '../server/cli';
 import { startService } from '../server/service';
 import { serveStatic } from '../server/static';
-import { rebuildReason } from './build-freshness';
+import { buildInputs, staleBecause } from './build-freshness';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-/** What a build is made from; a build older than any of these is rebuilt. */
-const SOURCES = ['src', 'index.html', 'vite.config.ts', 'build-settings.ts', 'build'];
+/** The device build's page: the app's entry over the plugins' web implementations and stand-ins. */
+const DEVICE_PAGE = join('tests', 'e2e', 'device-mode');
 
-async function newestChange(path: string): Promise<number> {
-  const info = await stat(path).catch(() => null);
-  if (info === null) return 0;
-  if (!info.isDirectory()) return info.mtimeMs;
-  const entries = await readdir(path);
-  const times = await Promise.all(entries.map((entry) => newestChange(join(path, entry))));
-  return Math.max(info.mtimeMs, ...times);
-}
-
-/** Why the build in `outDir` must be made again for `wanted`, or undefined. */
-async function staleBecause(outDir: string, wanted: BuildSettings): Promise<string | undefined> {
-  const built = await stat(join(outDir, 'index.html')).catch(() => null);
-  const recorded = await readFile(join(outDir, SETTINGS_RECORD), 'utf8')
-    .then((text) => JSON.parse(text) as unknown)
-    .catch(() => undefined);
-  const sources = await Promise.all(SOURCES.map((source) => newestChange(join(ROOT, source))));
-  return rebuildReason({ builtAtMs: built?.mtimeMs, settings: recorded }, wanted, Math.max(...sources));
+/** Where a build goes: dist/ for the browser build against the default port, else a folder of its own. */
+function outDirFor(device: boolean, port: number): string {
+  if (!device && port === DEFAULT_SERVICE_PORT) return join(ROOT, 'dist');
+  const name = ['app', ...(device ? ['device'] : []), ...(port === DEFAULT_SERVICE_PORT ? [] : [port])];
+  return join(ROOT, '.data', name.join('-'));
 }
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
-    options: { ...SERVICE_FLAGS, 'app-port': { type: 'string' }, rebuild: { type: 'boolean' } },
+    options: {
+      ...SERVICE_FLAGS,
+      'app-port': { type: 'string' },
+      rebuild: { type: 'boolean' },
+      device: { type: 'boolean' },
+    },
     strict: true,
   });
   const options = serviceOptions({ data: join(ROOT, '.data'), ...values });
   const appPort = values['app-port'] === undefined ? 8080 : wholeNumber(values['app-port'], 'app-port');
 
-  // A build for another service port points at that port, so it goes to its own folder and leaves dist/ alone.
-  const outDir =
-    options.port === DEFAULT_SERVICE_PORT ? join(ROOT, 'dist') : join(ROOT, '.data', `app-${options.port}`);
+  // The device build: the device platform over the plugins' web implementations and stand-ins.
+  const device = values.device === true;
+  // A build for another service port points at that port, so it never lands in dist/.
+  const outDir = outDirFor(device, options.port);
   if (options.port !== DEFAULT_SERVICE_PORT) process.env.OV_API_ORIGIN = `http://127.0.0.1:${options.port}`;
   process.env.OV_OUT_DIR = outDir;
-  const stale = values.rebuild ? 'asked to' : await staleBecause(outDir, buildSettings(process.env));
+  const stale = values.rebuild
+    ? 'asked to'
+    : await staleBecause(ROOT, outDir, buildInputs(device), buildSettings(process.env));
   if (stale !== undefined) {
-    console.log(`Building the app into ${outDir} (${stale}) …`);
-    await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn' });
+    console.log(`Building the ${device ? 'device ' : ''}app into ${outDir} (${stale}) …`);
+    await build({
+      root: device ? join(ROOT, DEVICE_PAGE) : ROOT,
+      configFile: join(ROOT, 'vite.config.ts'),
+      logLevel: 'warn',
+      // The folder is the build's own, also where it lies outside the device page's root.
+      build: { emptyOutDir: true },
+    });
   }
 
   const service = await startService(options);
@@ -64,7 +64,7 @@ async function main(): Promise<void> {
     await service.close();
     throw error;
   });
-  console.log(`Orvenna app:     ${app.url}`);
+  console.log(`Orvenna ${(device ? 'device app:' : 'app:').padEnd(8)} ${app.url}`);
   console.log(`Orvenna service: ${service.url} (data in ${options.dataDir})`);
   console.log('Press Ctrl-C to stop.');
   stopOnSignals(async () => {

@@ -65,7 +65,9 @@ export interface LifecyclePort {
   onPlatformReady(handler: () => void): void;
   /** A handler attached after the event has fired runs at once. */
   onDeviceReady(handler: () => void): void;
+  /** The app left the screen (home screen, another app, screen off); never a dialog over the app. */
   onPause(handler: () => void): void;
+  /** The app is back on the screen after a pause. */
   onResume(handler: () => void): void;
   /** The Android back key. */
   onBackButton(handler: () => void): void;

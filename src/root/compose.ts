@@ -57,7 +57,7 @@ export async function composeApp(platform: Platform, flags: BuildFlags): Promise
   const requestLayer = createRequestLayer(platform.http, config.baseAPIURL());
   const notices = createSystemMessage(screens);
   const confirm = createSystemConfirmAction();
-  const loading = createLoading();
+  const loading = createLoading(() => screens.isGate());
   const layers = createLayers();
   layers.bind(
     'notice',
@@ -69,9 +69,13 @@ export async function composeApp(platform: Platform, flags: BuildFlags): Promise
     () => confirm.state.shown,
     () => confirm.answer(false),
   );
-  // Nothing stays over the PIN screen: the overlay of a request still on its way comes down with the
-  // layers, or it would keep the member from "Go" until that request ends.
-  layers.onLock(() => loading.hideLoading());
+  // Nothing stays over the PIN screen, nor comes over it: the overlay of a request still on its way
+  // comes down with the layers, or it would keep the member from "Go" until that request ends, and what
+  // the member is told of replies that come meanwhile waits until the PIN has been entered.
+  layers.onLock(() => {
+    loading.hideLoading();
+    notices.holdUntilUnlocked();
+  });
   const http = createHttp({
     layer: requestLayer,
     isConnected: createConnectivityCheck(platform.isDevice, platform.network),

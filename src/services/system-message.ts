@@ -33,9 +33,18 @@ export interface OvSystemMessage {
   closeSystemMessage(): void;
   /** The pause handler's close: `dropPending` forgets the pending screen instead of going there. */
   closeForPause(dropPending: boolean): void;
+  /**
+   * The PIN lock: a notice asked for from now until the gate screens let the member in again (the
+   * outcome of a reply sent before the lock, say) waits, and shows then. As ever, the first one wins.
+   */
+  holdUntilUnlocked(): void;
 }
 
-export function createSystemMessage(screens: Pick<OvScreenStates, 'go'>): OvSystemMessage {
+type NoticeArgs = Parameters<OvSystemMessage['showSystemMessage']>;
+
+export function createSystemMessage(
+  screens: Pick<OvScreenStates, 'go' | 'isGate' | 'onScreenChanged'>,
+): OvSystemMessage {
   const state = reactive<NoticeState>({
     shown: false,
     title: '',
@@ -56,10 +65,25 @@ export function createSystemMessage(screens: Pick<OvScreenStates, 'go'>): OvSyst
     if (target && followPending) void screens.go(target, params);
   }
 
+  let held = false;
+  let waiting: NoticeArgs | undefined;
+  screens.onScreenChanged(() => {
+    if (!held || screens.isGate()) return;
+    held = false;
+    const notice = waiting;
+    waiting = undefined;
+    if (notice) service.showSystemMessage(...notice);
+  });
+
   const service: OvSystemMessage = {
     state,
     get: () => service,
-    showSystemMessage(title, message = '', type, transitionState, buttonText, transitionParams) {
+    showSystemMessage(...notice) {
+      const [title, message = '', type, transitionState, buttonText, transitionParams] = notice;
+      if (held) {
+        waiting ??= notice;
+        return;
+      }
       // The first notice wins; later ones are dropped, not queued.
       if (state.shown) return;
       state.title = title;
@@ -73,6 +97,9 @@ export function createSystemMessage(screens: Pick<OvScreenStates, 'go'>): OvSyst
     },
     closeSystemMessage: () => close(true),
     closeForPause: (dropPending) => close(!dropPending),
+    holdUntilUnlocked() {
+      held = true;
+    },
   };
   return service;
 }

@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { measureAmr } from './amr-file';
 import type { DeviceLog } from './device-mode/stand-ins';
-import { FAKE_MICROPHONE, PASSWORD, newAccount } from './member-api';
+import { PHONE } from './device-events';
+import { PASSWORD, newAccount } from './member-api';
 import { deviceAppUrl } from './support';
 import { cards, closeNotice, menuItem, optionsButton, overlay, row, title } from './vocabulary';
 import { fillPages, loginToWizard, record, recorder } from './wizard-steps';
@@ -9,13 +10,7 @@ import { fillPages, loginToWizard, record, recorder } from './wizard-steps';
 // The device platform (src/platform/device) in Chromium: Capacitor's plugins run their own web
 // implementations, and the Cordova plugins, the status bar and the keyboard run small stand-ins that
 // follow their documented callbacks (device-mode/stand-ins.ts).
-test.use({
-  ...FAKE_MICROPHONE,
-  permissions: [...FAKE_MICROPHONE.permissions, 'geolocation'],
-  geolocation: { latitude: 47.61, longitude: -122.33 },
-  userAgent:
-    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Mobile Safari/537.36',
-});
+test.use(PHONE);
 
 const calls = (page: Page) =>
   page.evaluate(() => (window as unknown as { __ovDevice: DeviceLog }).__ovDevice.calls);

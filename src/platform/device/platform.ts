@@ -48,7 +48,7 @@ export async function createDevicePlatform(): Promise<Platform> {
     secrets: createSecureStorageSecretStore(SecureStorage),
     digest: createWebCryptoDigest(),
     network: createCapacitorNetwork(Network),
-    lifecycle: createCapacitorLifecycle({
+    lifecycle: await createCapacitorLifecycle({
       app: App,
       whenPlatformReady: createBrowserLifecycle().onPlatformReady,
       // Cordova keeps deviceready sticky: a listener added after it fired (this module loads late) is

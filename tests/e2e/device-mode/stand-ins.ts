@@ -11,20 +11,20 @@ import { FilesystemWeb } from '@capacitor/filesystem/dist/esm/web';
 import { base64Of } from '../../../src/platform/device/base64';
 import { createAmrCodec } from '../../../src/platform/web/amr-codec';
 import { AMR_RATE, isAmr } from '../../../src/platform/web/pcm';
+import { installLifecycleStandIns, type PhoneEvents, type StandInLog } from './lifecycle-stand-ins';
 import { wavOf } from './wav';
 
 /**
+/**
  * What the native side would do, for the plugins that have no web implementation or whose web one is
- * kinder than Android: cordova-plugin-media's `Media`, cordova-plugin-android-permissions, the file
- * transfer plugin, the status bar and the keyboard, and Cordova's sticky `deviceready`. Each follows
+ * kinder than Android: cordova-plugin-media's `Media`, the file transfer plugin, the file system, the
+ * status bar and the keyboard, and Cordova's sticky `deviceready`; the App plugin, the runtime
+ * permissions and geolocation, with what pauses the app, are in lifecycle-stand-ins.ts. Each follows
  * its plugin's Android source in node_modules, named beside it. Every call is written to
  * `__ovDevice.calls`, so a test can see that the device adapters, not the browser ones, did the work;
  * the phone's own events are methods of `__ovDevice`.
  */
-export interface DeviceLog {
-  calls: string[];
-  /** What the stand-ins have granted, by Android permission name. */
-  granted: string[];
+interface MediaLog extends StandInLog {
   /** What the member refuses when a plugin asks for it, by Android permission name. */
   refused: string[];
   /** Build.VERSION.SDK_INT of the phone: 35 (Android 15) unless a test says otherwise. */
@@ -35,7 +35,9 @@ export interface DeviceLog {
   regainAudioFocus(): void;
 }
 
-const log: DeviceLog = {
+export type DeviceLog = MediaLog & PhoneEvents;
+
+const log: MediaLog = {
   calls: [],
   granted: [],
   refused: [],
@@ -43,7 +45,6 @@ const log: DeviceLog = {
   loseAudioFocus: () => loseAudioFocus(),
   regainAudioFocus: () => regainAudioFocus(),
 };
-(window as unknown as { __ovDevice: DeviceLog }).__ovDevice = log;
 
 // Media.MEDIA_NONE … MEDIA_STOPPED, and MediaError.MEDIA_ERR_NONE_ACTIVE … MEDIA_ERR_DECODE.
 const NONE = 0;
@@ -204,19 +205,6 @@ function regainAudioFocus(): void {
   for (const media of Media.pausedForFocus) media.startPlaying();
   Media.pausedForFocus.clear();
 }
-
-/** cordova-plugin-android-permissions: the member allows whatever is asked. */
-const permissions = {
-  checkPermission(permission: string, success: (status: { hasPermission: boolean }) => void) {
-    log.calls.push(`permissions.check(${permission})`);
-    setTimeout(() => success({ hasPermission: log.granted.includes(permission) }));
-  },
-  requestPermissions(asked: string[], success: (status: { hasPermission: boolean }) => void) {
-    log.calls.push(`permissions.request(${asked.join(',')})`);
-    log.granted.push(...asked);
-    setTimeout(() => success({ hasPermission: true }));
-  },
-};
 
 const READ_STORAGE = 'android.permission.READ_EXTERNAL_STORAGE';
 const WRITE_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
@@ -381,7 +369,9 @@ export function installStandIns(): void {
   registerPlugin('Keyboard', { web: () => new KeyboardStandIn() });
   registerPlugin('FileTransfer', { web: () => new FileTransferStandIn() });
   registerPlugin('Filesystem', { web: () => new FilesystemStandIn() });
-  Object.assign(window, { Media, cordova: { plugins: { permissions } } });
+  Object.assign(window, { Media });
+  const device: DeviceLog = Object.assign(log, installLifecycleStandIns(log));
+  (window as unknown as { __ovDevice: DeviceLog }).__ovDevice = device;
 
   // Cordova's deviceready is sticky: a listener added after it fired runs at once.
   let ready = false;

@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createCapacitorLifecycle } from '../../../src/platform/device/capacitor-lifecycle';
+import { composeApp } from '../../../src/root/compose';
 import { startApp } from '../../../src/root/start-up';
+import { FakeAppPlugin } from '../../fakes/fake-app-plugin';
 import { json, reply } from '../../fakes/fake-http';
+import { fakePlatform } from '../../fakes/fake-platform';
 import { buildTestApp, ORIGIN, settle } from '../harness';
 
 beforeEach(() => vi.useFakeTimers());
@@ -173,5 +177,50 @@ describe('the back key', () => {
     await settle();
     expect(ov.screens.view.current?.name).toBe('verifypin');
     expect(platform.lifecycle.exited).toBe(0);
+  });
+});
+
+describe('on a phone, through the App plugin', () => {
+  /** The app started over the real lifecycle adapter, with a PIN set and the PIN already entered. */
+  async function unlockedWithPIN() {
+    const app = new FakeAppPlugin();
+    const platform = fakePlatform({ isDevice: true, store: { isPINRequired: 'true' } });
+    const lifecycle = await createCapacitorLifecycle({
+      app,
+      whenPlatformReady: (fire) => fire(),
+      whenDeviceReady: (fire) => fire(),
+      logger: platform.logger,
+    });
+    const ov = await composeApp({ ...platform, lifecycle }, { apiOrigin: ORIGIN, ageGate: false });
+    platform.http.on('GET', COUNT, reply(200, '0'));
+    startApp(ov);
+    await run();
+    expect(ov.screens.view.current?.name).toBe('verifypin');
+    await ov.screens.go('tab.inbox', {}, { unlock: true });
+    // A question the member is answering, as the wizard's or the recorder's permission request leaves it.
+    void ov.ovSystemConfirmAction.showSystemConfirmation('Block User', 'Are you sure?');
+    return { ov, app, count: () => platform.http.to(COUNT).length };
+  }
+
+  it('keeps the member where they were while a permission dialog is over the app', async () => {
+    const { ov, app, count } = await unlockedWithPIN();
+    await app.send('pause', 'active', 'resume');
+    await run();
+    expect(ov.screens.view.current?.name).toBe('tab.inbox');
+    expect(ov.ovSystemConfirmAction.state.shown).toBe(true);
+    expect(count()).toBe(1);
+  });
+
+  it('locks when the app leaves the screen, and runs the check again when it comes back', async () => {
+    const { ov, app, count } = await unlockedWithPIN();
+    await app.send('pause', 'inactive');
+    await run();
+    expect(ov.screens.view.current?.name).toBe('verifypin');
+    expect(ov.ovSystemConfirmAction.state.shown).toBe(false);
+    expect(count()).toBe(1);
+    await app.send('active', 'resume');
+    await run();
+    expect(ov.screens.view.current?.name).toBe('verifypin');
+    expect(count()).toBe(2);
   });
 });

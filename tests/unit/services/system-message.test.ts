@@ -68,6 +68,39 @@ describe('the notice', () => {
   });
 });
 
+describe('the notice held by the PIN lock', () => {
+  it('keeps the first notice asked for while locked, through another gate screen, until the member is in', async () => {
+    const { ov } = await buildTestApp();
+    const notices = ov.ovSystemMessage;
+    await ov.screens.go('verifypin');
+    notices.holdUntilUnlocked();
+    notices.showSystemMessage('Message Sent', 'Message Sent Successfully.', 'success', 'tab.inbox', 'Close', {
+      refresh: '1',
+    });
+    notices.showSystemMessage('Application Error', 'later', 'error');
+    await ov.screens.go('setupPINSecurity');
+    await settle();
+    expect(notices.state.shown).toBe(false);
+    await ov.screens.go('tab.browse.personals', {}, { unlock: true });
+    await settle();
+    expect(notices.state).toMatchObject({ shown: true, title: 'Message Sent', pendingState: 'tab.inbox' });
+    // Once shown, it is a notice like any other: the next one waits for nothing, and is dropped.
+    notices.showSystemMessage('Other');
+    expect(notices.state.title).toBe('Message Sent');
+  });
+
+  it('shows nothing when nothing was asked for while locked', async () => {
+    const { ov } = await buildTestApp();
+    await ov.screens.go('verifypin');
+    ov.ovSystemMessage.holdUntilUnlocked();
+    await ov.screens.go('tab.browse.personals', {}, { unlock: true });
+    await settle();
+    expect(ov.ovSystemMessage.state.shown).toBe(false);
+    ov.ovSystemMessage.showSystemMessage('Now');
+    expect(ov.ovSystemMessage.state).toMatchObject({ shown: true, title: 'Now' });
+  });
+});
+
 describe('the loading overlay', () => {
   it('is not counted: one hide removes it after two shows, and a hide without it does nothing', async () => {
     const { ov } = await buildTestApp();
@@ -76,6 +109,16 @@ describe('the loading overlay', () => {
     ov.ovLoading.showLoading();
     ov.ovLoading.hideLoading();
     expect(ov.ovLoading.state.shown).toBe(false);
+  });
+
+  it('never comes up over a gate screen, and comes up again once the member is in', async () => {
+    const { ov } = await buildTestApp();
+    await ov.screens.go('verifypin');
+    ov.ovLoading.showLoading();
+    expect(ov.ovLoading.state.shown).toBe(false);
+    await ov.screens.go('tab.browse.personals', {}, { unlock: true });
+    ov.ovLoading.showLoading();
+    expect(ov.ovLoading.state.shown).toBe(true);
   });
 });
 

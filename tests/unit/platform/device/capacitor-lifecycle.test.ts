@@ -1,30 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  createCapacitorLifecycle,
-  type AppEvents,
-} from '../../../../src/platform/device/capacitor-lifecycle';
+import { createCapacitorLifecycle } from '../../../../src/platform/device/capacitor-lifecycle';
+import { FakeAppPlugin as LazyApp } from '../../../fakes/fake-app-plugin';
 import { FakeLogger } from '../../../fakes/fake-logger';
-import { settle } from '../../harness';
-
-type AppEvent = 'pause' | 'resume' | 'backButton';
-
-/** The App plugin: the test fires its events; `refuse` makes listening fail as a missing plugin would. */
-class FakeApp implements AppEvents {
-  readonly listeners: { event: AppEvent; listener: () => void }[] = [];
-  exits = 0;
-  refuse = false;
-  async addListener(event: AppEvent, listener: () => void) {
-    if (this.refuse) throw new Error('App plugin is not implemented on android');
-    this.listeners.push({ event, listener });
-    return { remove: async () => undefined };
-  }
-  async exitApp() {
-    this.exits++;
-  }
-  fire(event: AppEvent) {
-    for (const l of this.listeners) if (l.event === event) l.listener();
-  }
-}
 
 /** A platform event the test fires, as often as it likes. */
 function platformEvent() {
@@ -35,26 +12,29 @@ function platformEvent() {
   };
 }
 
-function lifecycle() {
-  const app = new FakeApp();
+async function lifecycle(app = new LazyApp()) {
   const platformReady = platformEvent();
   const deviceReady = platformEvent();
   const logger = new FakeLogger();
-  const port = createCapacitorLifecycle({
+  const port = await createCapacitorLifecycle({
     app,
     whenPlatformReady: platformReady.subscribe,
     whenDeviceReady: deviceReady.subscribe,
     logger,
   });
-  return { port, app, platformReady, deviceReady, logger };
+  const runs: string[] = [];
+  port.onPause(() => runs.push('pause'));
+  port.onResume(() => runs.push('resume'));
+  port.onBackButton(() => runs.push('back'));
+  return { port, app, platformReady, deviceReady, logger, runs };
 }
 
 describe.each([
   ['platform ready', 'onPlatformReady', 'platformReady'],
   ['device ready', 'onDeviceReady', 'deviceReady'],
 ] as const)('%s', (_name, attach, event) => {
-  it('holds a handler until the event, then runs it once however often the platform reports it', () => {
-    const setup = lifecycle();
+  it('holds a handler until the event, then runs it once however often the platform reports it', async () => {
+    const setup = await lifecycle();
     const runs: string[] = [];
     setup.port[attach](() => runs.push('first'));
     setup.port[attach](() => runs.push('second'));
@@ -64,8 +44,8 @@ describe.each([
     expect(runs).toEqual(['first', 'second']);
   });
 
-  it('runs a handler attached after the event at once, also one attached by another handler', () => {
-    const setup = lifecycle();
+  it('runs a handler attached after the event at once, also one attached by another handler', async () => {
+    const setup = await lifecycle();
     const runs: string[] = [];
     setup.port[attach](() => setup.port[attach](() => runs.push('nested')));
     setup[event].fire();
@@ -74,8 +54,8 @@ describe.each([
   });
 });
 
-it('keeps platform ready and device ready apart', () => {
-  const { port, platformReady } = lifecycle();
+it('keeps platform ready and device ready apart', async () => {
+  const { port, platformReady } = await lifecycle();
   const runs: string[] = [];
   port.onDeviceReady(() => runs.push('device'));
   platformReady.fire();
@@ -83,27 +63,47 @@ it('keeps platform ready and device ready apart', () => {
   expect(runs).toEqual(['platform']);
 });
 
-it('passes pause, resume and the back key to their own handlers, and closes the app', async () => {
-  const { port, app } = lifecycle();
-  const runs: string[] = [];
-  port.onPause(() => runs.push('pause'));
-  port.onResume(() => runs.push('resume'));
-  port.onBackButton(() => runs.push('back'));
-  await settle();
-  app.fire('backButton');
-  app.fire('pause');
-  app.fire('resume');
-  expect(runs).toEqual(['back', 'pause', 'resume']);
+describe('pause and resume follow the app leaving the screen, not the activity pausing', () => {
+  it.each([
+    // onPause, then onResume once the member has answered: the app never left the screen.
+    ['a permission dialog over the app', ['pause', 'active', 'resume'], []],
+    // The first onResume of a start reports the app active without any leave before it.
+    ['the start', ['active'], []],
+    // onPause and onStop, then onRestart, onStart and onResume.
+    ['the home screen and back', ['pause', 'inactive', 'active', 'resume'], ['pause', 'resume']],
+    [
+      'a dialog after coming back, then leaving again',
+      ['pause', 'inactive', 'active', 'resume', 'pause', 'active', 'resume', 'pause', 'inactive'],
+      ['pause', 'resume', 'pause'],
+    ],
+  ] as const)('%s', async (_case, android, expected) => {
+    const { app, runs } = await lifecycle();
+    await app.send(...android);
+    expect(runs).toEqual(expected);
+  });
+});
+
+it('listens on the one plugin instance Capacitor keeps, so the back key and a leave are heard', async () => {
+  const { app, runs, port } = await lifecycle();
+  expect(app.built).toBe(1);
+  await app.send('backButton', 'pause', 'inactive');
+  expect(runs).toEqual(['back', 'pause']);
   port.exitApp();
   expect(app.exits).toBe(1);
 });
 
-it('logs a listener the plugin refuses instead of leaving the rejection unhandled', async () => {
-  const { port, app, logger } = lifecycle();
+it('logs a listener the plugin refuses instead of failing the start', async () => {
+  const app = new LazyApp();
   app.refuse = true;
-  port.onPause(() => undefined);
-  await settle();
+  const { logger } = await lifecycle(app);
   expect(logger.lines).toEqual([
-    { line: 'Could not listen for pause: ', detail: new Error('App plugin is not implemented on android') },
+    {
+      line: 'Could not listen for appStateChange: ',
+      detail: new Error('App plugin is not implemented on android'),
+    },
+    {
+      line: 'Could not listen for backButton: ',
+      detail: new Error('App plugin is not implemented on android'),
+    },
   ]);
 });
