@@ -18,6 +18,20 @@ import {
 const next = (page: Page) => page.getByRole('button', { name: 'Next personal', exact: true });
 const previous = (page: Page) => page.getByRole('button', { name: 'Previous personal', exact: true });
 
+/** Keeps every text the pager's status line takes, so that one replaced at once is not missed. */
+async function keepSaid(page: Page): Promise<() => Promise<string[]>> {
+  await page.locator('.pager-spoken').evaluate((line) => {
+    const said: string[] = [];
+    new MutationObserver(() => said.push(line.textContent?.trim() ?? '')).observe(line, {
+      childList: true,
+      characterData: true,
+      subtree: true,
+    });
+    Object.assign(window, { __ovSaid: said });
+  });
+  return () => page.evaluate(() => (window as unknown as { __ovSaid: string[] }).__ovSaid);
+}
+
 async function browsing(page: Page): Promise<void> {
   await page.goto(appUrl());
   await expect(cards(page).first()).toBeVisible();
@@ -100,6 +114,7 @@ test.describe('browsing with a screen reader', () => {
     expect((await readingOrder(page)).filter((node) => node.roledescription === 'slide')).toEqual([
       expect.objectContaining({ role: 'group', name: await shownName(page) }),
     ]);
+    const said = await keepSaid(page);
     const heard: string[] = [];
     // As TalkBack does: the button keeps the accessibility focus and is activated again and again.
     await next(page).focus();
@@ -114,11 +129,13 @@ test.describe('browsing with a screen reader', () => {
     const tenth = `${await cards(page).last().locator('.card-title').innerText()}, 10 of 10`;
     const nextPage = page.waitForResponse((reply) => /\/personalsJSON\/.*\/9$/.test(reply.url()));
     await page.keyboard.press('Enter');
-    await expect.poll(() => saidPolitely(page)).toContain(tenth);
     heard.push(tenth);
     await nextPage;
     await expect(overlay(page)).toBeHidden();
+    // Each said once, in order. Personals other members add meanwhile may shift the next page, which
+    // then opens on another personal, and says it.
     expect(new Set(heard).size).toBe(9);
+    expect((await said()).slice(0, 9)).toEqual(heard);
     // The new page opens on that same personal: the member goes on with Next from where they were.
     await expect(cards(page).first()).toBeInViewport();
     await expect(next(page)).toBeFocused();
