@@ -70,6 +70,11 @@ for (const phone of PHONES) {
       await expect(cards(page).first()).toBeVisible();
       await expect(overlay(page)).toBeHidden();
       await holds(page, 'browse');
+      await cards(page).first().getByRole('button', { name: 'Listen Now' }).click();
+      await expect(cards(page).first().getByRole('button', { name: 'Pause' })).toBeVisible();
+      await expect(overlay(page)).toBeHidden();
+      await holds(page, 'browse, playing');
+      await cards(page).first().getByRole('button', { name: 'Pause' }).click();
 
       await menuButton(page).click();
       await expect(filterEntry(page, 'Location: ')).toBeVisible();
