@@ -338,7 +338,8 @@ test.describe('with the keyboard', () => {
     // The first screen takes no focus: nothing had it.
     expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
     await cards(page).first().getByRole('button', { name: 'Listen Now' }).focus();
-    for (const name of ['Browse', 'Inbox(0)', 'Account']) {
+    // The card's turns come first, then the tabs.
+    for (const name of ['Previous personal', 'Next personal', 'Browse', 'Inbox(0)', 'Account']) {
       await page.keyboard.press('Tab');
       expect(await focused(page)).toEqual({ name, ring: true });
     }

@@ -46,7 +46,7 @@ async function settled(page: Page): Promise<void> {
  * Every control on screen that is smaller than a fingertip, with its size. Sizes are taken to the
  * device pixel, as the phone draws them: layout arithmetic leaves 47.99997 where the style says 48.
  */
-async function smallTargets(page: Page): Promise<string[]> {
+export async function smallTargets(page: Page): Promise<string[]> {
   await settled(page);
   return page.evaluate(
     ([selector, min]) => {

@@ -5,10 +5,9 @@ import type * as WebPlayer from '../../src/platform/web/web-player';
 import type * as WebTransfer from '../../src/platform/web/opfs-file-transfer';
 import { decodeAmr } from './amr-file';
 import { bundle } from './bundle';
-import { appUrl, fault, pull, scrollPagerTo, serviceUrl } from './support';
+import { appUrl, fault, pull, scrollPagerTo, serviceUrl, shownIndex, swipeToNext } from './support';
 import { cards, chooseFilter, closeNotice, filterEntry, menuButton, overlay, tab } from './vocabulary';
 
-const pager = (page: Page) => page.locator('.pager');
 const titleOf = (card: Locator) => card.locator('.card-title');
 
 /**
@@ -45,30 +44,8 @@ test.beforeEach(({ page }) => page.addInitScript(countAudioElements));
 const livePlayers = (page: Page) =>
   page.evaluate(() => (window as unknown as { __liveAudio: () => number }).__liveAudio());
 
-/** The index of the card the pager rests on. */
-const shownIndex = (page: Page) =>
-  pager(page).evaluate((row) => Math.round(row.scrollLeft / row.clientWidth));
-
 /** Moves the pager to a card as a fling would, until it comes to rest there. */
 const flingTo = (page: Page, index: number) => scrollPagerTo(page, index, 'smooth');
-
-/** A finger swiping from right to left across the pager: the next card. */
-async function swipeToNext(page: Page): Promise<void> {
-  const before = await shownIndex(page);
-  const box = await pager(page).boundingBox();
-  if (!box) throw new Error('no pager on screen');
-  const y = Math.round(box.y + box.height / 2);
-  const from = Math.round(box.x + box.width * 0.85);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
-  for (let step = 1; step <= 10; step++) {
-    const x = Math.round(from - (box.width * 0.6 * step) / 10);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-  await expect.poll(() => shownIndex(page)).toBe(before + 1);
-}
 
 async function start(page: Page): Promise<void> {
   await page.goto(appUrl());

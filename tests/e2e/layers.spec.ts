@@ -52,7 +52,9 @@ test.describe('focus follows what opens', () => {
     await menuButton(page).click();
     await filterEntry(page, 'Type: ').click();
     const dialog = page.getByRole('dialog', { name: 'Type Filter' });
-    await expect(dialog).toBeFocused();
+    // Its heading, which names it, takes the focus.
+    const heading = dialog.getByRole('heading', { name: 'Type Filter' });
+    await expect(heading).toBeFocused();
     await expect(dialog).toHaveAttribute('aria-modal', 'true');
     await page.screenshot({ path: test.info().outputPath('filter-dialog.png') });
     expect(await reachable(page.locator('.pager'))).toBe(false);
@@ -62,7 +64,7 @@ test.describe('focus follows what opens', () => {
 
     await menuButton(page).click();
     await filterEntry(page, 'Type: ').click();
-    await expect(dialog).toBeFocused();
+    await expect(heading).toBeFocused();
     await dialog.getByRole('button', { name: 'Close', exact: true }).click();
     await expect(dialog).toBeHidden();
     await expect(menuButton(page)).toBeFocused();
@@ -134,9 +136,8 @@ test.describe('focus follows what opens', () => {
     await optionsButton(page).click();
     await menuItem(page, 'Reply').click();
     const dialog = replyDialog(page, 'Personal');
-    await expect(dialog).toBeFocused();
-    // Its title is a heading, as a screen's is, so a screen reader can jump to it.
-    await expect(dialog.getByRole('heading', { name: 'Reply to Personal' })).toBeVisible();
+    // Its title is a heading, as a screen's is, so a screen reader can jump to it; it takes the focus.
+    await expect(dialog.getByRole('heading', { name: 'Reply to Personal' })).toBeFocused();
     await dialog.getByText('Start Recording', { exact: true }).click();
     // Well into the take, so the microphone is surely open.
     await expect(dialog.getByText(/^Currently Recording: 2 seconds/)).toBeVisible();

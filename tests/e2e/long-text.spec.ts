@@ -11,7 +11,7 @@ const WIDE = (length: number) => '東'.repeat(length);
 
 /**
  * Elements that stick out of the screen or whose own content runs past their box. Scrolling boxes (the
- * pager, inputs) scroll by design; a title bar cuts its one line with an ellipsis by design.
+ * pager, inputs) scroll by design, and text for screen readers alone sits in one clipped pixel.
  */
 function overflowing(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -23,11 +23,7 @@ function overflowing(page: Page): Promise<string[]> {
         const style = getComputedStyle(element);
         const box = element.getBoundingClientRect();
         if (style.display === 'none' || style.visibility === 'hidden' || box.width === 0) continue;
-        if (
-          element.closest('.bar-title, ion-title') ||
-          (element.getRootNode() as ShadowRoot).host?.closest('ion-title')
-        )
-          continue;
+        if (element.closest('.visually-hidden')) continue;
         const scrolls =
           ['auto', 'scroll'].includes(style.overflowX) || /^(INPUT|TEXTAREA)$/.test(element.tagName);
         const name = `${element.tagName.toLowerCase()}.${[...element.classList].join('.')}`;

@@ -63,3 +63,25 @@ export async function pull(page: Page, distance: number): Promise<() => Promise<
     await cdp.detach();
   };
 }
+
+/** The index of the card the pager rests on. */
+export const shownIndex = (page: Page): Promise<number> =>
+  page.locator('.pager').evaluate((row) => Math.round(row.scrollLeft / row.clientWidth));
+
+/** A finger swiping from right to left across the pager: the next card. */
+export async function swipeToNext(page: Page): Promise<void> {
+  const before = await shownIndex(page);
+  const box = await page.locator('.pager').boundingBox();
+  if (!box) throw new Error('no pager on screen');
+  const y = Math.round(box.y + box.height / 2);
+  const from = Math.round(box.x + box.width * 0.85);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  for (let step = 1; step <= 10; step++) {
+    const x = Math.round(from - (box.width * 0.6 * step) / 10);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await expect.poll(() => shownIndex(page)).toBe(before + 1);
+}

@@ -61,13 +61,19 @@ function keptBy(entry: Entry): Element[] {
   return kept.filter((el): el is Element => el instanceof Element && el.isConnected);
 }
 
+/**
+ * Status lines that must be heard whatever is open: the card reached, which comes in the same step as
+ * the loading overlay of the next page, and the Inbox count. Hidden text, never a stop of its own.
+ */
+const THROUGH_LAYERS = 'spoken-through-layers';
+
 /** Everything but the topmost layer (and what it keeps) is inert: no focus, no taps, no reading. */
 function isolate(): void {
   for (const el of inerted) el.removeAttribute('inert');
   inerted.clear();
   const top = topmost();
   if (!top) return;
-  const kept = new Set(keptBy(top));
+  const kept = new Set([...keptBy(top), ...document.getElementsByClassName(THROUGH_LAYERS)]);
   const onPath = new Set<Element>();
   for (const el of kept) {
     for (let up = el.parentElement; up && up !== document.documentElement; up = up.parentElement)
