@@ -120,16 +120,19 @@ export async function fillLogin(page: Page, username: string): Promise<void> {
   await page.getByRole('button', { name: 'Login', exact: true }).click();
 }
 
-/** Chromium's fake microphone, saying the recorded fixture over and over, with the permission granted. */
-export const FAKE_MICROPHONE = {
+/** Chromium's fake microphone playing `wav` over and over, with the permission granted. */
+export const fakeMicrophone = (wav: string) => ({
   launchOptions: {
     ...CHROMIUM,
     args: [
       ...CHROMIUM.args,
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-audio-capture=${resolve('tests/e2e/fixtures/personal-voice.wav')}`,
+      `--use-file-for-fake-audio-capture=${wav}`,
     ],
   },
   permissions: ['microphone'],
-};
+});
+
+/** The fake microphone saying the recorded fixture. */
+export const FAKE_MICROPHONE = fakeMicrophone(resolve('tests/e2e/fixtures/personal-voice.wav'));

@@ -1,43 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { measureAmr } from './amr-file';
 import { FAKE_MICROPHONE, Member, logInThroughApp } from './member-api';
-import { scrollPagerTo } from './support';
-import {
-  cards,
-  chooseFilter,
-  menuItem,
-  notice,
-  optionsButton,
-  overlay,
-  replyDialog,
-  tab,
-  title,
-} from './vocabulary';
+import { menuItem, notice, optionsButton, overlay, replyDialog, tab, title } from './vocabulary';
+import { replyTo, ROMANCE } from './voice-takes';
 
 test.use(FAKE_MICROPHONE);
-
-/** Romance personals: no other test writes them, so the author's card is on the first page. */
-const ROMANCE = '2';
-
-/** Logged in, on the browse screen narrowed to romance, resting on `author`'s card, its reply dialog open. */
-async function replyTo(page: Page, username: string, author: Member): Promise<void> {
-  await logInThroughApp(page, username);
-  await expect(title(page, 'Your Personal')).toBeVisible();
-  await tab(page, 'tab-browse').click();
-  await expect(overlay(page)).toBeHidden();
-  await chooseFilter(page, 'Type: ', 'Romance and Love');
-  const card = cards(page).filter({ hasText: author.personalTitle });
-  await expect(card).toHaveCount(1);
-  await expect(overlay(page)).toBeHidden();
-  const index = await card.evaluate((element) =>
-    [...document.querySelectorAll('.personal-card')].indexOf(element),
-  );
-  await scrollPagerTo(page, index, 'instant');
-  await expect(card).toBeInViewport({ ratio: 0.9 });
-  await optionsButton(page).click();
-  await menuItem(page, 'Reply').click();
-  await expect(replyDialog(page, 'Personal')).toBeVisible();
-}
 
 test('a reply is recorded as real AMR-NB, which the service keeps and the author plays', async ({
   page,

@@ -1,9 +1,9 @@
 /**
  * A look-ahead peak limiter: the gain eases down over the few milliseconds before a peak that would
  * pass the ceiling and back up over a tenth of a second, so a raised take never clips and its loud
- * moments are not squashed. The ceiling is kept 2 dB under the −1 dBFS true-peak limit: at 8 kHz the
- * waveform between samples, and the codec's rebuilding of it, rise above the samples (by 1.1 dB on
- * the loudest speech measured).
+ * moments are not squashed. The ceiling is kept 3 dB under the −1 dBFS true-peak limit: at 8 kHz the
+ * waveform between samples, and the codec's rebuilding of it, rise above the samples (by up to 2 dB on
+ * speech measured).
  */
 export interface Limiter {
   /** Samples in, as many out less the `LOOKAHEAD` still held back. */
@@ -12,7 +12,7 @@ export interface Limiter {
   flush(): Float32Array;
 }
 
-export const CEILING = 10 ** (-3 / 20);
+export const CEILING = 10 ** (-4 / 20);
 /** 4 ms at 8 kHz. */
 export const LOOKAHEAD = 32;
 const RELEASE_SAMPLES = 800;
