@@ -1,19 +1,31 @@
-import { vi } from 'vitest';
+import { createRequire } from 'node:module';
 
-/** The page's own AMR codec (the worker's module), run in place: encode and decode, one job at a time. */
-export async function codecInNode() {
+type Scope = { onmessage?: (event: { data: unknown }) => void; postMessage(data: unknown): void };
+
+/**
+ * The page's own AMR codec (the worker's module, benz-amr-recorder's opencore build), run in place in
+ * Node: encode and decode, one job at a time, as the codec worker does them.
+ */
+export function codecInNode() {
   let reply: { amr: Uint8Array | Float32Array | null } | undefined;
-  const scope: { onmessage?: (event: { data: unknown }) => void; postMessage(data: unknown): void } = {
-    postMessage: (data) => void (reply = data as typeof reply),
-  };
-  vi.stubGlobal('self', scope);
-  vi.stubGlobal('importScripts', () => undefined);
-  vi.resetModules();
-  await import('../../../../src/platform/web/amr-codec.worker');
+  const scope: Scope = { postMessage: (data) => void (reply = data as typeof reply) };
+  const global = globalThis as { self?: unknown; importScripts?: unknown };
+  const before = { self: global.self, importScripts: global.importScripts };
+  // The module looks for a worker's globals as it loads and answers through `self`.
+  Object.assign(global, { self: scope, importScripts: () => undefined });
+  const install = createRequire(import.meta.url)('benz-amr-recorder/src/amrnb.js') as () => void;
+  install();
   const ask = (data: object) => {
-    scope.onmessage?.({ data });
+    const previous = global.self;
+    global.self = scope;
+    try {
+      scope.onmessage?.({ data });
+    } finally {
+      global.self = previous;
+    }
     return reply?.amr;
   };
+  Object.assign(global, before);
   return {
     /** Whole frames at 8 kHz to an AMR-NB file, as the app's codec takes them. */
     async encode(samples: Float32Array): Promise<Uint8Array<ArrayBuffer>> {

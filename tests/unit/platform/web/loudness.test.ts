@@ -37,12 +37,12 @@ function truePeakDb(samples: Float32Array): number {
   return 20 * Math.log10(peak);
 }
 
-let codec: Awaited<ReturnType<typeof codecInNode>>;
+let codec: ReturnType<typeof codecInNode>;
 /** About 16 s of real speech: the seeded personals, one after another, as the codec gives them back. */
 let speech: Float32Array;
 
 beforeAll(async () => {
-  codec = await codecInNode();
+  codec = codecInNode();
   const parts = ['maria', 'bruno', 'chloe'].map((name) =>
     codec.decode(new Uint8Array(readFileSync(`server/seed/recordings/${name}.amr`))),
   );
