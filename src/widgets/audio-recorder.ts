@@ -167,6 +167,7 @@ export function createLoveAudioRecorder(
     },
     timeLeft: () => `${secondsLeft()} seconds left`,
     async recordAudio() {
+      appEvents.emit('recordingStarted');
       state.currentRecordingLength = 0;
       state.audioRecording = true;
       startedAt = Date.now();

@@ -337,3 +337,12 @@ describe('a microphone slow to open (a permission prompt, a cold audio path)', (
     expect(platform.recorder.files.get('audiorecording.amr')).toBeCloseTo(8, 1);
   });
 });
+
+it('quiets every player as the take starts, before the microphone opens', async () => {
+  const { ov, widget, platform } = await recorderWidget();
+  platform.recorder.openDelayMs = 3000;
+  let heard = 0;
+  ov.appEvents.on('recordingStarted', () => heard++);
+  void widget.recordAudio();
+  expect(heard).toBe(1);
+});
