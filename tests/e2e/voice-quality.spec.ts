@@ -10,12 +10,20 @@ import { recordedReply, SOUNDS, withMicrophone } from './voice-takes';
  */
 
 test.describe('what lies above the 4 kHz band stays out of it', () => {
-  test('5 kHz blocks between 1 kHz blocks vanish from the take', async ({ request }) => {
-    const stored = await withMicrophone(SOUNDS.blocks(), (page) => recordedReply(page, request, 4));
-    const samples = decodeAmr(stored, test.info().outputPath('blocks.amr'));
-    // Half the take is 1 kHz, half was 5 kHz: the quietest third against the loudest third.
-    expect(quietAgainstLoud(samples, 0.33, 0.33)).toBeLessThan(-40);
-  });
+  for (const capture of ['an AudioWorklet', 'the ScriptProcessor, where worklets are missing'])
+    test(`5 kHz blocks between 1 kHz blocks vanish from the take (${capture})`, async ({ request }) => {
+      const stored = await withMicrophone(SOUNDS.blocks(), async (page) => {
+        // An old WebView, or a page over plain HTTP: no audio worklets.
+        if (capture !== 'an AudioWorklet')
+          await page.addInitScript(() => {
+            Object.defineProperty(BaseAudioContext.prototype, 'audioWorklet', { get: () => undefined });
+          });
+        return recordedReply(page, request, 4);
+      });
+      const samples = decodeAmr(stored, test.info().outputPath('blocks.amr'));
+      // Half the take is 1 kHz, half was 5 kHz: the quietest third against the loudest third.
+      expect(quietAgainstLoud(samples, 0.33, 0.33)).toBeLessThan(-40);
+    });
 
   test('a sweep from 50 Hz to 20 kHz folds nothing of its upper part into the band', async ({ request }) => {
     const stored = await withMicrophone(SOUNDS.sweep(), (page) => recordedReply(page, request, 6));
