@@ -85,6 +85,12 @@ function scriptTap(context: AudioContext, onSamples: (chunk: Float32Array) => vo
   };
 }
 
+/** The worklet where there is one; a module that cannot be loaded (a failed fetch) falls back too. */
+async function tapFor(context: AudioContext, onSamples: (chunk: Float32Array) => void): Promise<Tap> {
+  if (!context.audioWorklet) return scriptTap(context, onSamples);
+  return workletTap(context, onSamples).catch(() => scriptTap(context, onSamples));
+}
+
 /** getUserMedia through Web Audio, brought down to 8 kHz as it comes. */
 export function createWebAudioMicrophone(): Microphone {
   return {
@@ -97,7 +103,7 @@ export function createWebAudioMicrophone(): Microphone {
       let tap: Tap;
       try {
         context = new AudioContext();
-        tap = context.audioWorklet ? await workletTap(context, onSamples) : scriptTap(context, onSamples);
+        tap = await tapFor(context, onSamples);
         await context.resume();
       } catch (error) {
         stopTracks();
