@@ -65,9 +65,9 @@ export class Member {
     );
   }
 
-  private async upload(): Promise<string> {
+  private async upload(recording = VOICE): Promise<string> {
     const reply = await this.request.post(`${serviceUrl()}/api/personal/uploadAudioFile`, {
-      multipart: { file: { name: 'take.ogg', mimeType: 'audio/ogg', buffer: VOICE } },
+      multipart: { file: { name: 'take.ogg', mimeType: 'audio/ogg', buffer: recording } },
     });
     return ((await reply.json()) as { recording_url: string }).recording_url;
   }
@@ -81,9 +81,9 @@ export class Member {
     return (await reply.json()) as Record<string, unknown>;
   }
 
-  /** Answers a personal with a voice message; the message's id. */
-  async send(to: Member, title: string): Promise<number> {
-    const recordingURL = await this.upload();
+  /** Answers a personal with a voice message (an Ogg recording); the message's id. */
+  async send(to: Member, title: string, recording?: typeof VOICE): Promise<number> {
+    const recordingURL = await this.upload(recording);
     const sent = await this.post('/api/message/sendMessage', {
       title,
       respondingToPersonalID: to.personalId,

@@ -1,3 +1,5 @@
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { measureAmr } from './amr-file';
 import { FAKE_MICROPHONE, Member, logInThroughApp } from './member-api';
@@ -139,4 +141,33 @@ test.describe('the recorder never blames the member', () => {
     await expect(dialog.getByRole('button', { name: 'Start Recording' })).toBeVisible();
     await expect(notice(page, 'Error Recording Audio')).toHaveCount(0);
   });
+});
+
+test('a message still playing in the thread is paused when a reply starts recording, so it is not in the take', async ({
+  page,
+  request,
+}) => {
+  const [author, sender] = await Promise.all([
+    Member.create(request, 'pauseauthor', '2', ROMANCE),
+    Member.create(request, 'pausesender', '1', ROMANCE),
+  ]);
+  // Half a minute of voice: still playing when the reply starts.
+  const long = test.info().outputPath('long.ogg');
+  const made = spawnSync('sox', ['server/seed/recordings/ana.ogg', long, 'repeat', '4']);
+  expect(made.status, made.stderr.toString()).toBe(0);
+  await sender.send(author, 'Hear me out', readFileSync(long));
+  await logInThroughApp(page, author.username);
+  await expect(title(page, 'Your Personal')).toBeVisible();
+  await tab(page, 'tab-friends').click();
+  await page.locator('.inbox-item', { hasText: 'Hear me out' }).click();
+  const player = page.locator('.thread-player');
+  await player.getByText('Listen Now').click();
+  await expect(player.getByRole('button', { name: 'Pause' })).toBeVisible();
+  await expect(player.locator('.player-spoken')).toHaveText('Playing');
+  await optionsButton(page).click();
+  await menuItem(page, 'Reply').click();
+  const dialog = replyDialog(page, 'Message');
+  await dialog.getByRole('button', { name: 'Start Recording' }).click();
+  await expect(player.locator('.player-spoken')).toHaveText('Paused');
+  await expect(dialog.getByText('Currently Recording: 1 seconds of 30 max length.')).toBeVisible();
 });
