@@ -54,22 +54,24 @@ async function firstRecording(serviceUrl: string): Promise<{ bytes: number; look
 }
 
 /**
- * 30 s of speech-like sound at 8 kHz (noise shaped by a slow tone) through the app's own codec worker,
- * loaded and warmed first: what is timed is the encode that follows "Finish Recording". A script text,
- * so that nothing of this file's compiled form reaches the page.
+ * 30 s of speech-like sound at 8 kHz (noise shaped by a slow tone) through the app's own codec worker:
+ * its start (fetched, compiled, first frame encoded), then, warmed, a whole 30 s encode. A script
+ * text, so that nothing of this file's compiled form reaches the page.
  */
 const ENCODE_30S = (workerUrl: string): string => `(async () => {
   const samples = new Float32Array(30 * 8000 + 1);
   for (let i = 0; i < samples.length; i++)
     samples[i] = 0.3 * Math.sin(i / 400) * (Math.random() * 2 - 1) + 0.2 * Math.sin((2 * Math.PI * 220 * i) / 8000);
+  const begun = performance.now();
   const worker = new Worker(${JSON.stringify(workerUrl)});
   const ask = (message) => new Promise((done) => { worker.onmessage = done; worker.postMessage(message); });
   await ask({ command: 'encode', samples: new Float32Array(161), sampleRate: 8000 });
+  const startup = performance.now() - begun;
   const start = performance.now();
   await ask({ command: 'encode', samples, sampleRate: 8000 });
   const took = performance.now() - start;
   worker.terminate();
-  return took;
+  return [startup, took];
 })()`;
 
 /** The AMR codec: its size, that start-up never fetches it, its 30 s encode, and "Listen Now" on AMR. */
@@ -116,18 +118,22 @@ const voice: Bench = async ({ stack, browser }) => {
     `${ms.toFixed(0)} ms against ${transferMs.toFixed(0)} ms of transfer (${(ms / transferMs).toFixed(2)}x)`;
 
   const encodes: number[] = [];
+  const startups: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     const { context, page, cdp } = await phone(browser);
     await page.goto(url);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    encodes.push(Number(await page.evaluate(ENCODE_30S(`${url}/assets/${codecFile}`))));
+    const [startup, encode] = (await page.evaluate(ENCODE_30S(`${url}/assets/${codecFile}`))) as number[];
+    startups.push(startup);
+    encodes.push(encode);
     await context.close();
   }
 
   return [
     `AMR codec worker: ${(codecBytes.length / 1024).toFixed(0)} KB, ${(gzipSync(codecBytes).length / 1024).toFixed(1)} KB gzip`,
     `AMR codec asked for before the first card: ${atOnce.fetchedAtStart ? 'yes (fault)' : 'never'}; loaded in idle time after it, or on the first AMR "Listen Now": ${atOnce.fetchedAtAll ? 'yes' : 'no'}`,
-    `encode of a 30 s take (4x CPU, median of ${RUNS}, target < 1000 ms): ${median(encodes).toFixed(0)} ms`,
+    `codec start, worker made to its first frame encoded (4x CPU, median of ${RUNS}): ${median(startups).toFixed(0)} ms`,
+    `encode of 30 s in one go (4x CPU, median of ${RUNS}; takes are encoded as they are spoken): ${median(encodes).toFixed(0)} ms`,
     `first card's recording: ${recording.amr ? 'AMR-NB' : 'not AMR'}, ${recording.bytes} bytes${recording.lookup ? ', behind an address lookup' : ''}`,
     `"Listen Now" to playing, AMR, tapped as the first card shows (4x CPU + slow 4G, median of ${RUNS}): ${ratio(atOnce.median)}`,
     `"Listen Now" to playing, AMR, codec loaded in idle time (4x CPU + slow 4G, median of ${RUNS}): ${ratio(warmed.median)}`,

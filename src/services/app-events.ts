@@ -1,5 +1,8 @@
-/** The app-wide events that screens and widgets raise for each other. */
-export type AppEvent = 'replyToPersonalCanceled';
+/**
+ * The app-wide events that screens and widgets raise for each other: a reply dialog closed, and a
+ * take starting (nothing may play into the microphone).
+ */
+export type AppEvent = 'replyToPersonalCanceled' | 'recordingStarted';
 
 export type AppEventListener = () => void;
 

@@ -17,10 +17,21 @@ const causeOf = (code: number): TakeFailure =>
       ? 'refused'
       : 'failed';
 
-/** `ovAudioRecorder`: one take at a time, stopped at its maximum length at the latest. */
+/**
+ * `ovAudioRecorder`: one take at a time, stopped at its maximum length at the latest. The length counts
+ * from when the recorder reports running (the microphone's first samples), so the time a permission
+ * prompt or a slow microphone takes to open is never taken from the member.
+ */
 export interface OvAudioRecorder {
-  /** Completes with the file name once the take has stopped, or fails with why; `onLevel` hears the input. */
-  recordAudio(maxLengthSecs?: number, onLevel?: (level: number) => void): Promise<TakeOutcome>;
+  /**
+   * Completes with the file name once the take has stopped, or fails with why; `onLevel` hears the
+   * input, `onStarted` is told when the take's time begins.
+   */
+  recordAudio(
+    maxLengthSecs?: number,
+    onLevel?: (level: number) => void,
+    onStarted?: () => void,
+  ): Promise<TakeOutcome>;
   /** Stops the take now. */
   finishAudioRecording(): void;
   /** How many takes have completed: the one file holds the last, so the count tells one take from the next. */
@@ -44,7 +55,7 @@ export function createAudioRecorder(port: RecorderPort, logger: Logger): OvAudio
   }
 
   return {
-    recordAudio(maxLengthSecs = DEFAULT_MAX_LENGTH_SECS, onLevel) {
+    recordAudio(maxLengthSecs = DEFAULT_MAX_LENGTH_SECS, onLevel, onStarted) {
       // One microphone and one file: a take still running is ended before the next one starts.
       if (current) stop(current);
       return new Promise((resolve) => {
@@ -65,7 +76,12 @@ export function createAudioRecorder(port: RecorderPort, logger: Logger): OvAudio
             const reason = `Media startRecord failed with error code: ${error.code}.`;
             settle({ ok: false, reason, cause: causeOf(error.code) });
           },
-          (status) => logger.log('Media status change detected: ', status),
+          (status) => {
+            logger.log('Media status change detected: ', status);
+            if (status !== 'running' || take.stopTimer !== undefined || current !== take) return;
+            take.stopTimer = setTimeout(() => stop(take), maxLengthSecs * 1000);
+            onStarted?.();
+          },
           onLevel,
         );
         const take: Take = { recorder, stopTimer: undefined };
@@ -78,9 +94,7 @@ export function createAudioRecorder(port: RecorderPort, logger: Logger): OvAudio
           current = undefined;
           recorder.release();
           settle({ ok: false, reason: 'Media startRecord failed with error code: 0.', cause: 'failed' });
-          return;
         }
-        take.stopTimer = setTimeout(() => stop(take), maxLengthSecs * 1000);
       });
     },
     finishAudioRecording() {

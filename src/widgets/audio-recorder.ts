@@ -90,6 +90,17 @@ export function createLoveAudioRecorder(
     state.announcement = text;
   };
 
+  function startCounter(): void {
+    counter ??= setInterval(() => {
+      state.currentRecordingLength = (state.currentRecordingLength ?? 0) + 1;
+      // After a failed take the counter goes on, but there is no recording left to speak of.
+      if (state.recordingFailed) return;
+      if (secondsLeft() === WARN_AT_SECS_LEFT) say(`${WARN_AT_SECS_LEFT} seconds left.`);
+      if (state.currentRecordingLength === input.maxLengthSecs)
+        say(`Recording stopped at ${input.maxLengthSecs} seconds.`);
+    }, TICK_MS);
+  }
+
   function stopCounter(): void {
     clearInterval(counter);
     counter = undefined;
@@ -124,6 +135,8 @@ export function createLoveAudioRecorder(
       return;
     }
     state.recordingFailed = true;
+    // A take that failed before its first sample still counts on, as every failed take does.
+    startCounter();
     say('Recording failed.');
     notices.showSystemMessage(ERROR_TITLE, ERROR_BODY, 'error');
   }
@@ -155,23 +168,25 @@ export function createLoveAudioRecorder(
     },
     timeLeft: () => `${secondsLeft()} seconds left`,
     async recordAudio() {
+      appEvents.emit('recordingStarted');
       state.currentRecordingLength = 0;
       state.audioRecording = true;
       startedAt = Date.now();
       stopCounter();
       state.inputLevel = 0;
-      say(`Recording started. ${secondsLeft()} seconds left.`);
-      counter = setInterval(() => {
-        state.currentRecordingLength = (state.currentRecordingLength ?? 0) + 1;
-        // After a failed take the counter goes on, but there is no recording left to speak of.
-        if (state.recordingFailed) return;
-        if (secondsLeft() === WARN_AT_SECS_LEFT) say(`${WARN_AT_SECS_LEFT} seconds left.`);
-        if (state.currentRecordingLength === input.maxLengthSecs)
-          say(`Recording stopped at ${input.maxLengthSecs} seconds.`);
-      }, TICK_MS);
-      const take = await recorder.recordAudio(input.maxLengthSecs, (level) => {
-        if (state.audioRecording) state.inputLevel = level;
-      });
+      // The count and its words begin with the microphone's first samples, not with the tap.
+      const startCounting = (): void => {
+        if (!state.audioRecording || state.cancelingRecording) return;
+        say(`Recording started. ${secondsLeft()} seconds left.`);
+        startCounter();
+      };
+      const take = await recorder.recordAudio(
+        input.maxLengthSecs,
+        (level) => {
+          if (state.audioRecording) state.inputLevel = level;
+        },
+        startCounting,
+      );
       if (!take.ok) return takeFailed(take.reason, take.cause);
       state.audioToVerify = { url: take.value };
       state.recordingSaved = true;

@@ -7,7 +7,7 @@ import { scalarOf } from '../services/json';
 /** What the widget needs from the app: notices, the overlay, the guarded client, transfers and playback. */
 export type MediaPlayerDeps = Pick<
   Ov,
-  'ovHTTP' | 'ovLoading' | 'ovSystemMessage' | 'ovFileTransfer' | 'ovLayers'
+  'ovHTTP' | 'ovLoading' | 'ovSystemMessage' | 'ovFileTransfer' | 'ovLayers' | 'appEvents'
 > & {
   platform: Pick<Platform, 'player'>;
 };
@@ -145,7 +145,7 @@ export function createLoveMediaPlayer(deps: MediaPlayerDeps, input: MediaPlayerI
       if (status === 'stopped') {
         player.release();
         handle = undefined;
-        stopHearingLock();
+        stopHearing();
       }
       return;
     }
@@ -218,8 +218,34 @@ export function createLoveMediaPlayer(deps: MediaPlayerDeps, input: MediaPlayerI
   // A locked phone plays nothing, not even a recording whose screen has gone.
   const stopHearingLock = deps.ovLayers.onLock(() => {
     stopAll();
-    if (removed) stopHearingLock();
+    if (removed) stopHearing();
   });
+  // Nothing plays into a take (a phone's speaker is beside its microphone): a recording on screen
+  // pauses, and the member may go on with it afterwards; one whose screen has gone stops.
+  const stopHearingTakes = deps.appEvents.on('recordingStarted', () => {
+    if (removed) {
+      stopAll();
+      stopHearing();
+    } else if (handle && !state.paused) pauseResume();
+  });
+  function stopHearing(): void {
+    stopHearingLock();
+    stopHearingTakes();
+  }
+
+  function pauseResume(): void {
+    if (!handle) return;
+    // A pause before the first running report is the member's doing, not a player that never started.
+    clearTimeout(startTimer);
+    startTimer = undefined;
+    if (state.paused) {
+      state.paused = false;
+      handle.play();
+    } else {
+      state.paused = true;
+      handle.pause();
+    }
+  }
 
   // A new source while a start still waits for its running report takes that wait's overlay down too.
   const stopWatching = watch(() => input.audio.url, stopAll, { immediate: true });
@@ -227,19 +253,7 @@ export function createLoveMediaPlayer(deps: MediaPlayerDeps, input: MediaPlayerI
   return {
     state,
     playAudio,
-    pauseResumeAudio() {
-      if (!handle) return;
-      // A pause before the first running report is the member's doing, not a player that never started.
-      clearTimeout(startTimer);
-      startTimer = undefined;
-      if (state.paused) {
-        state.paused = false;
-        handle.play();
-      } else {
-        state.paused = true;
-        handle.pause();
-      }
-    },
+    pauseResumeAudio: pauseResume,
     isAudioPlaying: () => state.playing,
     remove() {
       if (startTimer !== undefined) loading.hideLoading();
@@ -251,7 +265,7 @@ export function createLoveMediaPlayer(deps: MediaPlayerDeps, input: MediaPlayerI
       if (handle && !state.paused) return;
       handle?.release();
       handle = undefined;
-      stopHearingLock();
+      stopHearing();
     },
   };
 }

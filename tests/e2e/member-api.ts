@@ -65,9 +65,9 @@ export class Member {
     );
   }
 
-  private async upload(): Promise<string> {
+  private async upload(recording = VOICE): Promise<string> {
     const reply = await this.request.post(`${serviceUrl()}/api/personal/uploadAudioFile`, {
-      multipart: { file: { name: 'take.ogg', mimeType: 'audio/ogg', buffer: VOICE } },
+      multipart: { file: { name: 'take.ogg', mimeType: 'audio/ogg', buffer: recording } },
     });
     return ((await reply.json()) as { recording_url: string }).recording_url;
   }
@@ -81,9 +81,9 @@ export class Member {
     return (await reply.json()) as Record<string, unknown>;
   }
 
-  /** Answers a personal with a voice message; the message's id. */
-  async send(to: Member, title: string): Promise<number> {
-    const recordingURL = await this.upload();
+  /** Answers a personal with a voice message (an Ogg recording); the message's id. */
+  async send(to: Member, title: string, recording?: typeof VOICE): Promise<number> {
+    const recordingURL = await this.upload(recording);
     const sent = await this.post('/api/message/sendMessage', {
       title,
       respondingToPersonalID: to.personalId,
@@ -120,16 +120,19 @@ export async function fillLogin(page: Page, username: string): Promise<void> {
   await page.getByRole('button', { name: 'Login', exact: true }).click();
 }
 
-/** Chromium's fake microphone, saying the recorded fixture over and over, with the permission granted. */
-export const FAKE_MICROPHONE = {
+/** Chromium's fake microphone playing `wav` over and over, with the permission granted. */
+export const fakeMicrophone = (wav: string) => ({
   launchOptions: {
     ...CHROMIUM,
     args: [
       ...CHROMIUM.args,
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-audio-capture=${resolve('tests/e2e/fixtures/personal-voice.wav')}`,
+      `--use-file-for-fake-audio-capture=${wav}`,
     ],
   },
   permissions: ['microphone'],
-};
+});
+
+/** The fake microphone saying the recorded fixture. */
+export const FAKE_MICROPHONE = fakeMicrophone(resolve('tests/e2e/fixtures/personal-voice.wav'));

@@ -1,43 +1,12 @@
-import { expect, test, type Page } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { expect, test } from '@playwright/test';
 import { measureAmr } from './amr-file';
 import { FAKE_MICROPHONE, Member, logInThroughApp } from './member-api';
-import { scrollPagerTo } from './support';
-import {
-  cards,
-  chooseFilter,
-  menuItem,
-  notice,
-  optionsButton,
-  overlay,
-  replyDialog,
-  tab,
-  title,
-} from './vocabulary';
+import { menuItem, notice, optionsButton, overlay, replyDialog, tab, title } from './vocabulary';
+import { replyTo, ROMANCE } from './voice-takes';
 
 test.use(FAKE_MICROPHONE);
-
-/** Romance personals: no other test writes them, so the author's card is on the first page. */
-const ROMANCE = '2';
-
-/** Logged in, on the browse screen narrowed to romance, resting on `author`'s card, its reply dialog open. */
-async function replyTo(page: Page, username: string, author: Member): Promise<void> {
-  await logInThroughApp(page, username);
-  await expect(title(page, 'Your Personal')).toBeVisible();
-  await tab(page, 'tab-browse').click();
-  await expect(overlay(page)).toBeHidden();
-  await chooseFilter(page, 'Type: ', 'Romance and Love');
-  const card = cards(page).filter({ hasText: author.personalTitle });
-  await expect(card).toHaveCount(1);
-  await expect(overlay(page)).toBeHidden();
-  const index = await card.evaluate((element) =>
-    [...document.querySelectorAll('.personal-card')].indexOf(element),
-  );
-  await scrollPagerTo(page, index, 'instant');
-  await expect(card).toBeInViewport({ ratio: 0.9 });
-  await optionsButton(page).click();
-  await menuItem(page, 'Reply').click();
-  await expect(replyDialog(page, 'Personal')).toBeVisible();
-}
 
 test('a reply is recorded as real AMR-NB, which the service keeps and the author plays', async ({
   page,
@@ -172,4 +141,33 @@ test.describe('the recorder never blames the member', () => {
     await expect(dialog.getByRole('button', { name: 'Start Recording' })).toBeVisible();
     await expect(notice(page, 'Error Recording Audio')).toHaveCount(0);
   });
+});
+
+test('a message still playing in the thread is paused when a reply starts recording, so it is not in the take', async ({
+  page,
+  request,
+}) => {
+  const [author, sender] = await Promise.all([
+    Member.create(request, 'pauseauthor', '2', ROMANCE),
+    Member.create(request, 'pausesender', '1', ROMANCE),
+  ]);
+  // Half a minute of voice: still playing when the reply starts.
+  const long = test.info().outputPath('long.ogg');
+  const made = spawnSync('sox', ['server/seed/recordings/ana.ogg', long, 'repeat', '4']);
+  expect(made.status, made.stderr.toString()).toBe(0);
+  await sender.send(author, 'Hear me out', readFileSync(long));
+  await logInThroughApp(page, author.username);
+  await expect(title(page, 'Your Personal')).toBeVisible();
+  await tab(page, 'tab-friends').click();
+  await page.locator('.inbox-item', { hasText: 'Hear me out' }).click();
+  const player = page.locator('.thread-player');
+  await player.getByText('Listen Now').click();
+  await expect(player.getByRole('button', { name: 'Pause' })).toBeVisible();
+  await expect(player.locator('.player-spoken')).toHaveText('Playing');
+  await optionsButton(page).click();
+  await menuItem(page, 'Reply').click();
+  const dialog = replyDialog(page, 'Message');
+  await dialog.getByRole('button', { name: 'Start Recording' }).click();
+  await expect(player.locator('.player-spoken')).toHaveText('Paused');
+  await expect(dialog.getByText('Currently Recording: 1 seconds of 30 max length.')).toBeVisible();
 });

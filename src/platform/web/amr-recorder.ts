@@ -1,6 +1,7 @@
 import { RECORDER_CODES, type PlayerStatus, type RecorderError, type RecorderPort } from '../ports';
 import type { LazyAmrCodec } from './amr-codec';
-import { createDownsampler, peakOf, type Downsampler } from './pcm';
+import { peakOf } from './pcm';
+import { createTakeEncoder, type TakeEncoder } from './take-encoder';
 import type { Microphone, MicrophoneCapture } from './web-audio-microphone';
 
 /** What the AMR recorder is made of; a browser and the phone's WebView differ only in the last two. */
@@ -26,17 +27,20 @@ const refusal = (): RecorderError => ({
 });
 
 /**
- * Every take is AMR-NB (RFC 4867, 8 kHz mono, 12.2 kbit/s): microphone samples are brought down to
- * 8 kHz as they come and encoded when the take stops. Every report comes on a later turn, as on a phone;
- * a take stopped before the microphone opened answers "nothing recorded" at once.
+ * Every take is AMR-NB (RFC 4867, 8 kHz mono, 12.2 kbit/s): microphone samples come at 8 kHz, are
+ * brought to the app's speech level and encoded as they come. "running" is reported with the first
+ * samples, when the take's time begins (a permission prompt before it takes none of it); a stop first
+ * takes in what the microphone still holds. Every report comes on a later turn, as on a phone; a take
+ * stopped before the microphone opened answers "nothing recorded" at once.
  */
 export function createAmrRecorder(deps: AmrRecorderDeps): RecorderPort {
   return {
     create(fileName, onSuccess, onError, onStatus, onLevel) {
       let capture: MicrophoneCapture | undefined;
-      let samples: Downsampler | undefined;
-      /** The microphone opened for this take. */
+      let take: TakeEncoder | undefined;
+      /** The microphone opened for this take; its first samples came. */
       let began = false;
+      let heard = false;
       let stopWanted = false;
       let released = false;
       /** Answered: success or error, once. */
@@ -55,12 +59,14 @@ export function createAmrRecorder(deps: AmrRecorderDeps): RecorderPort {
         capture = undefined;
       };
 
-      async function finish(take: Downsampler): Promise<void> {
-        letGo();
+      async function finish(ending: TakeEncoder, opened: MicrophoneCapture | undefined): Promise<void> {
         // Released without a stop: nobody waits for this take, so it is not written.
-        if (!stopWanted) return;
+        if (!stopWanted) return letGo();
         try {
-          const amr = await deps.codec.encode(take.framed());
+          // What the microphone still held is part of the take.
+          if (opened) await opened.finish();
+          capture = undefined;
+          const amr = await ending.finish();
           await deps.writeTake(fileName, amr);
         } catch (error) {
           return failWith(errorOf(error));
@@ -77,14 +83,19 @@ export function createAmrRecorder(deps: AmrRecorderDeps): RecorderPort {
         deps.codec.warmWhenIdle();
         if (deps.allowed && !(await deps.allowed())) return failWith(refusal());
         if (stopWanted || released) return;
+        const encoder = createTakeEncoder((samples) => deps.codec.encode(samples));
         const opened = await deps.microphone.open(
           (chunk) => {
-            samples?.push(chunk);
+            if (chunk.length === 0) return;
+            encoder.push(chunk);
             onLevel?.(peakOf(chunk));
+            if (heard || !take) return;
+            heard = true;
+            report('running');
           },
           () => {
             // The browser ended it (the microphone went away): a take that stops on its own still answers.
-            samples = undefined;
+            take = undefined;
             letGo();
             failWith({ code: RECORDER_CODES.aborted, message: 'The recording was interrupted.' });
           },
@@ -92,15 +103,14 @@ export function createAmrRecorder(deps: AmrRecorderDeps): RecorderPort {
         // Ended while the microphone was opening: there is no take to record.
         if (stopWanted || released) return opened.close();
         capture = opened;
-        samples = createDownsampler(opened.sampleRate);
+        take = encoder;
         began = true;
-        report('running');
       }
 
       const end = (): void => {
-        const take = samples;
-        samples = undefined;
-        if (take) void finish(take);
+        const ending = take;
+        take = undefined;
+        if (ending) void finish(ending, capture);
         else if (!began && stopWanted)
           queueMicrotask(() => failWith({ code: RECORDER_CODES.nothingRecorded }));
       };

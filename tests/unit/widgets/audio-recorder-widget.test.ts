@@ -328,3 +328,48 @@ describe('what the recorder shows and says while recording', () => {
     expect(widget.state.announcement).toBe('Preview ready.');
   });
 });
+
+describe('a microphone slow to open (a permission prompt, a cold audio path)', () => {
+  it('counts, says and stops from the first samples, so the member keeps the whole 30 s', async () => {
+    const { widget, platform } = await recorderWidget();
+    platform.recorder.openDelayMs = 3000;
+    void widget.recordAudio();
+    await vi.advanceTimersByTimeAsync(2999);
+    // Nothing is heard yet: no seconds are counted and none are said to be left.
+    expect(widget.prompt()).toBe('Currently Recording: 0 seconds of 30 max length.');
+    expect(widget.state.announcement).toBe('');
+    await vi.advanceTimersByTimeAsync(2);
+    expect(widget.state.announcement).toBe('Recording started. 30 seconds left.');
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(widget.timeLeft()).toBe('10 seconds left');
+    expect(widget.state.announcement).toBe('10 seconds left.');
+    // 30 s after the tap the take still runs; 30 s after its first samples it stops.
+    await vi.advanceTimersByTimeAsync(7000);
+    expect(widget.stage()).toBe('recording');
+    await vi.advanceTimersByTimeAsync(3000);
+    await laterTurn();
+    expect(widget.stage()).toBe('verification');
+    expect(platform.recorder.files.get('audiorecording.amr')).toBeCloseTo(30, 1);
+  });
+
+  it('keeps a take finished at "8 seconds" 8 s long', async () => {
+    const { widget, platform } = await recorderWidget();
+    platform.recorder.openDelayMs = 3000;
+    void widget.recordAudio();
+    await vi.advanceTimersByTimeAsync(3001);
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(widget.prompt()).toBe('Currently Recording: 8 seconds of 30 max length.');
+    widget.finishRecording();
+    await laterTurn();
+    expect(platform.recorder.files.get('audiorecording.amr')).toBeCloseTo(8, 1);
+  });
+});
+
+it('quiets every player as the take starts, before the microphone opens', async () => {
+  const { ov, widget, platform } = await recorderWidget();
+  platform.recorder.openDelayMs = 3000;
+  let heard = 0;
+  ov.appEvents.on('recordingStarted', () => heard++);
+  void widget.recordAudio();
+  expect(heard).toBe(1);
+});

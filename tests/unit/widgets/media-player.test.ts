@@ -356,3 +356,28 @@ describe('what a screen reader hears', () => {
     expect(positionText(position, length)).toBe(text);
   });
 });
+
+describe('a take starting', () => {
+  it('pauses a recording that plays on screen, which the member may go on with afterwards', async () => {
+    const { ov, widget, player, listen } = await widgetFor(RECORDING);
+    await listen();
+    ov.appEvents.emit('recordingStarted');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(player()).toMatchObject({ pauses: 1, released: false });
+    expect(widget.state).toMatchObject({ playing: true, paused: true });
+    // Already quiet: a second take changes nothing.
+    ov.appEvents.emit('recordingStarted');
+    expect(player().pauses).toBe(1);
+    widget.pauseResumeAudio();
+    expect(player().plays).toBe(2);
+  });
+
+  it('stops a recording still playing after its screen went', async () => {
+    const { ov, widget, player, listen } = await widgetFor(RECORDING);
+    await listen();
+    widget.remove();
+    expect(player().released).toBe(false);
+    ov.appEvents.emit('recordingStarted');
+    expect(player().released).toBe(true);
+  });
+});

@@ -14,15 +14,20 @@ async function laterTurns(): Promise<void> {
   for (let round = 0; round < 3; round++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-/** A microphone at 48 kHz that opens at once, is refused, or holds its answer back. */
+/**
+ * A microphone that hands over 8 kHz samples in tenths of a second, and opens at once, is refused, or
+ * holds its answer back; the last `inFlight` samples spoken come only when the take is finished.
+ */
 class StubMicrophone implements Microphone {
   opened = 0;
   closed = 0;
   refusal: DOMException | undefined;
   holding = false;
+  inFlight = 0;
   private held: (() => void)[] = [];
   private feed: ((chunk: Float32Array) => void) | undefined;
   private end: (() => void) | undefined;
+  private kept: Float32Array | undefined;
 
   open(onSamples: (chunk: Float32Array) => void, onEnded: () => void): Promise<MicrophoneCapture> {
     if (this.refusal) return Promise.reject(this.refusal);
@@ -31,7 +36,14 @@ class StubMicrophone implements Microphone {
         this.opened++;
         this.feed = onSamples;
         this.end = onEnded;
-        resolve({ sampleRate: 48_000, close: () => void this.closed++ });
+        const close = () => void this.closed++;
+        resolve({
+          finish: async () => {
+            if (this.kept) onSamples(this.kept);
+            close();
+          },
+          close,
+        });
       };
       if (this.holding) this.held.push(open);
       else open();
@@ -40,11 +52,13 @@ class StubMicrophone implements Microphone {
   grantHeld(): void {
     for (const open of this.held.splice(0)) open();
   }
-  /** `seconds` of a steady tone level, in 4096-sample chunks. */
+  /** `seconds` of a steady level, in 800-sample chunks, less what is still in flight. */
   speak(seconds: number, level = 0.4): void {
-    const total = Math.round(48_000 * seconds);
-    for (let at = 0; at < total; at += 4096)
-      this.feed?.(new Float32Array(Math.min(4096, total - at)).fill(level));
+    const total = Math.round(8000 * seconds);
+    const sent = Math.max(0, total - this.inFlight);
+    for (let at = 0; at < sent; at += 800)
+      this.feed?.(new Float32Array(Math.min(800, sent - at)).fill(level));
+    this.kept = new Float32Array(total - sent).fill(level);
   }
   goAway(): void {
     this.end?.();
@@ -104,14 +118,18 @@ type Take = ReturnType<typeof newTake>;
 describe('an AMR-NB take from the microphone', () => {
   it('records at 8 kHz in whole frames, writes the file, then reports stopped and success', async () => {
     const take = newTake();
+    take.microphone.inFlight = 800;
     take.handle.startRecord();
     expect(take.microphone.opened).toBe(0);
     await laterTurns();
-    expect(take.statuses).toEqual(['running']);
+    // Open, but the take's time begins with its first samples.
+    expect(take.microphone.opened).toBe(1);
+    expect(take.statuses).toEqual([]);
     // The codec is readied while the member speaks, not when the take stops.
     expect(take.codec.warmings).toBe(1);
 
     take.microphone.speak(2.5);
+    expect(take.statuses).toEqual(['running']);
     expect(take.levels.length).toBeGreaterThan(20);
     expect(take.levels[0]).toBeCloseTo(0.4);
     take.handle.stopRecord();
@@ -119,6 +137,7 @@ describe('an AMR-NB take from the microphone', () => {
     expect(take.microphone.closed).toBe(1);
     await laterTurns();
 
+    // The tenth of a second still on its way when the take stopped is in it.
     expect(take.codec.encoded.map((samples) => samples.length)).toEqual([20_000]);
     expect(take.files.get(FILE_NAME)?.length).toBe(6 + 125 * 32);
     // 'stopped' comes before success, as cordova-plugin-media reports it.
