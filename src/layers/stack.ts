@@ -1,18 +1,19 @@
 import { watch } from '@vue/reactivity';
+import { closedByBack, levelOf, type LayerKind } from './kinds';
 
-/**
- * What can be open over a screen, topmost first: the back key and Escape close the first one open in
- * this order, and the PIN lock closes them all.
- */
-const LAYER_ORDER = ['notice', 'confirm', 'datePicker', 'reply', 'filter', 'sideMenu', 'menu'] as const;
-
-export type LayerKind = (typeof LAYER_ORDER)[number];
+export type { LayerKind } from './kinds';
 
 interface OpenLayer {
   kind: LayerKind;
   /** The layer's own way out without a choice: "cancel", "Close", a tap beside a menu. */
   dismiss(): void;
 }
+
+/**
+ * What the back key or Escape did: closed the topmost layer, was held by a layer that waits for no one
+ * (the loading overlay), or found nothing open, so that the key goes on to the history.
+ */
+export type BackOutcome = 'closed' | 'held' | 'none';
 
 /** `ovLayers`: everything open over the screen, so that the back key and the lock can reach it. */
 export interface OvLayers {
@@ -21,15 +22,15 @@ export interface OvLayers {
    * Returns the function that ends the binding (the screen that owns the layer goes away).
    */
   bind(kind: LayerKind, isOpen: () => boolean, dismiss: () => void): () => void;
-  /** Closes the topmost layer; false when nothing was open. */
+  /** The back key and Escape. */
+  back(): BackOutcome;
+  /** Closes the topmost layer the back key closes; false when none was open. */
   dismissTop(): boolean;
-  /** The PIN lock: every layer closes, topmost first, and every lock listener runs. */
+  /** The PIN lock: every layer closes, topmost first, the overlay included, and every lock listener runs. */
   lock(): void;
   /** Hears each lock until the returned function is called. */
   onLock(listener: () => void): () => void;
 }
-
-const rank = (layer: OpenLayer): number => LAYER_ORDER.indexOf(layer.kind);
 
 export function createLayers(): OvLayers {
   const open: OpenLayer[] = [];
@@ -46,11 +47,26 @@ export function createLayers(): OvLayers {
     open.splice(index, 1);
   }
 
-  /** The topmost by kind; of two of one kind, the later one. */
-  function top(): OpenLayer | undefined {
+  /** The topmost by kind, of those `counts`; of two of one kind, the later one. */
+  function top(counts: (layer: OpenLayer) => boolean = () => true): OpenLayer | undefined {
     let found: OpenLayer | undefined;
-    for (const layer of open) if (!found || rank(layer) <= rank(found)) found = layer;
+    for (const layer of open) {
+      if (counts(layer) && (!found || levelOf(layer.kind) >= levelOf(found.kind))) found = layer;
+    }
     return found;
+  }
+
+  function close(layer: OpenLayer): void {
+    layer.dismiss();
+    // Off the stack even if its state stayed open: the next press reaches the layer under it.
+    remove(layer);
+  }
+
+  function dismissTop(): boolean {
+    const layer = top((open) => closedByBack(open.kind));
+    if (!layer) return false;
+    close(layer);
+    return true;
   }
 
   return {
@@ -63,19 +79,15 @@ export function createLayers(): OvLayers {
         remove(layer);
       };
     },
-    dismissTop() {
+    back() {
       const layer = top();
-      if (!layer) return false;
-      layer.dismiss();
-      // Off the stack even if its state stayed open: the next press reaches the layer under it.
-      remove(layer);
-      return true;
+      if (layer && !closedByBack(layer.kind)) return 'held';
+      return dismissTop() ? 'closed' : 'none';
     },
+    dismissTop,
     lock() {
-      for (let layer = top(); layer; layer = top()) {
-        layer.dismiss();
-        remove(layer);
-      }
+      // Again from the top after each: closing one may open another (a request's overlay).
+      for (let layer = top(); layer; layer = top()) close(layer);
       for (const listener of [...lockListeners]) listener();
     },
     onLock(listener) {
