@@ -3,8 +3,7 @@ import type { Ov } from './services/ov';
 import App from './templates/shell/App.vue';
 import { defineShellElements } from './root/ionic';
 import { OV_KEY } from './root/inject';
-import { createLayerView } from './layers/view/layer-view';
-import { LAYER_VIEW_KEY } from './layers/view/use-layer';
+import { createLayerView, LAYER_VIEW_KEY } from './layers/view/layer-view';
 
 /**
  * The views: Vue, Ionic's elements and the screens. Kept out of the entry script so that the start check

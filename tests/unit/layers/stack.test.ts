@@ -1,7 +1,6 @@
 import { reactive } from '@vue/reactivity';
 import { describe, expect, it } from 'vitest';
-import { createLayers } from '../../../src/layers/stack';
-import type { LayerKind } from '../../../src/layers/kinds';
+import { createLayers, type LayerKind } from '../../../src/layers/stack';
 
 /** The stack with one open flag per layer, each closed by its own dismiss; `closed` notes the order. */
 function stackOf(kinds: LayerKind[]) {
