@@ -22,6 +22,7 @@ const FOLDERS = {
   controllers: '(^|/)controllers/',
   widgets: '(^|/)widgets/',
   templates: '(^|/)templates/',
+  layers: '(^|/)layers/',
   root: '(^|/)root/',
   adapters: '(^|/)platform/(web|device)/',
   ports: '(^|/)platform/ports',
@@ -44,6 +45,10 @@ function mayImport(column, { values = [], types = [], partly = {}, more = [] }) 
   return { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [...refused, ...more] }] };
 }
 
+/** Business logic may lean on the layer stack, never on its page side (`layers/view/`). */
+const NOT_LAYER_VIEW = '(^|/)layers/view/';
+/** The layers know nothing of what they hold: no record of the service either. */
+const NO_WIRE = { regex: '(^|/)wire/', message: 'The layers know nothing of the records they show.' };
 /** The views may take the services from `root/inject.ts` and the state table from `app/states.ts`. */
 const ONLY_INJECT = '(^|/)root/(?!inject(\\.ts)?$)';
 const ONLY_STATES = '(^|/)app/(?!states(\\.ts)?$)';
@@ -64,7 +69,7 @@ function layerRules() {
     files,
     ignores,
     rules: {
-      ...mayImport(column, { ...row, more: [UI_AND_DEVICE] }),
+      ...mayImport(column, { ...row, more: [UI_AND_DEVICE, ...(row.more ?? [])] }),
       'no-restricted-globals': ['error', ...DOM_GLOBALS],
     },
   });
@@ -73,31 +78,43 @@ function layerRules() {
       values: ['app'],
       types: ['ports'],
     }),
-    logic(['src/services/**/*.ts'], 'other services, app/, ports.ts and wire/', {
+    logic(['src/services/**/*.ts'], 'other services, app/, ports.ts, the layer stack and wire/', {
       values: ['services', 'app', 'ports'],
+      partly: { layers: NOT_LAYER_VIEW },
     }),
-    logic(['src/controllers/**/*.ts'], 'services, app/, ports.ts types and wire/', {
+    logic(['src/controllers/**/*.ts'], 'services, app/, ports.ts types, the layer stack and wire/', {
       values: ['controllers', 'services', 'app'],
       types: ['ports'],
+      partly: { layers: NOT_LAYER_VIEW },
     }),
-    logic(['src/widgets/**/*.ts'], 'services, app/ and ports.ts types, and wire/', {
+    logic(['src/widgets/**/*.ts'], 'services, app/ and ports.ts types, the layer stack and wire/', {
       values: ['widgets', 'services'],
       types: ['app', 'ports'],
+      partly: { layers: NOT_LAYER_VIEW },
     }),
     {
       files: ['src/widgets/**/*.vue'],
-      rules: mayImport('services, app/ and ports.ts types, wire/, root/inject.ts, Vue, Ionic', {
-        values: ['widgets', 'services'],
+      rules: mayImport('services, app/ and ports.ts types, wire/, layers/, root/inject.ts, Vue, Ionic', {
+        values: ['widgets', 'services', 'layers'],
         types: ['app', 'ports'],
         partly: { root: ONLY_INJECT },
       }),
     },
+    // The layer stack is business logic (the back key, the lock); its page side is the views'.
+    logic(['src/layers/*.ts'], 'one another, not their page side', {
+      values: ['layers'],
+      more: [NO_WIRE, { regex: '(^|/)view/', message: 'The layer stack never leans on its page side.' }],
+    }),
+    {
+      files: ['src/layers/view/**/*.ts'],
+      rules: mayImport('the layer stack, Vue', { values: ['layers'], more: [NO_WIRE] }),
+    },
     {
       files: ['src/templates/**/*.ts', 'src/templates/**/*.vue'],
       rules: mayImport(
-        'controllers, widgets, root/inject.ts, app/states.ts and app/ types, services but their factories, ports.ts types, wire/, Vue, Ionic, ionicons',
+        'controllers, widgets, layers/, root/inject.ts, app/states.ts and app/ types, services but their factories, ports.ts types, wire/, Vue, Ionic, ionicons',
         {
-          values: ['templates', 'controllers', 'widgets', 'services'],
+          values: ['templates', 'controllers', 'widgets', 'services', 'layers'],
           types: ['app', 'ports'],
           partly: { root: ONLY_INJECT, app: ONLY_STATES },
           more: [NO_FACTORY],

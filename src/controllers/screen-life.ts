@@ -1,5 +1,5 @@
 import type { Ov } from '../services/ov';
-import type { LayerKind } from '../services/layers';
+import type { LayerKind } from '../layers/stack';
 
 /** What a template runs: `enter` once the screen is on the page, `leave` as it goes. */
 export interface ScreenHooks<A extends unknown[] = []> {

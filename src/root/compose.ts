@@ -14,7 +14,7 @@ import { createFileTransfer } from '../services/file-transfer';
 import { createGeolocation } from '../services/geolocation';
 import { createHttp } from '../services/http';
 import { createInbox } from '../services/inbox';
-import { createLayers } from '../services/layers';
+import { createLayers } from '../layers/stack';
 import { createLoading } from '../services/loading';
 import { createLocalStorage } from '../services/localstorage';
 import { createLocationFilters } from '../services/location-filters';
@@ -59,6 +59,13 @@ export async function composeApp(platform: Platform, flags: BuildFlags): Promise
   const confirm = createSystemConfirmAction();
   const loading = createLoading(() => screens.isGate());
   const layers = createLayers();
+  // Nothing stays over the PIN screen, nor comes over it: the overlay of a request still on its way
+  // comes down with the layers, or it would keep the member from "Go" until that request ends.
+  layers.bind(
+    'loading',
+    () => loading.state.shown,
+    () => loading.hideLoading(),
+  );
   layers.bind(
     'notice',
     () => notices.state.shown,
@@ -69,13 +76,8 @@ export async function composeApp(platform: Platform, flags: BuildFlags): Promise
     () => confirm.state.shown,
     () => confirm.answer(false),
   );
-  // Nothing stays over the PIN screen, nor comes over it: the overlay of a request still on its way
-  // comes down with the layers, or it would keep the member from "Go" until that request ends, and what
-  // the member is told of replies that come meanwhile waits until the PIN has been entered.
-  layers.onLock(() => {
-    loading.hideLoading();
-    notices.holdUntilUnlocked();
-  });
+  // What the member is told of replies that come after the lock waits until the PIN has been entered.
+  layers.onLock(() => notices.holdUntilUnlocked());
   const http = createHttp({
     layer: requestLayer,
     isConnected: createConnectivityCheck(platform.isDevice, platform.network),

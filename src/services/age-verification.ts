@@ -4,7 +4,7 @@ import type { DigestPort, Logger, Result } from '../platform/ports';
 import type { OvConfig } from './config';
 import type { OvLocalStorage } from './localstorage';
 import { succeed, type Outcome } from './outcome';
-import type { OvLayers } from './layers';
+import type { OvLayers } from '../layers/stack';
 import { digestPIN, matchesPIN } from './pin-digest';
 import type { OvSystemMessage } from './system-message';
 

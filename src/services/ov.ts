@@ -13,7 +13,7 @@ import type { OvFileTransfer } from './file-transfer';
 import type { OvGeolocation } from './geolocation';
 import type { OvHTTP } from './http';
 import type { OvInbox } from './inbox';
-import type { OvLayers } from './layers';
+import type { OvLayers } from '../layers/stack';
 import type { OvLoading } from './loading';
 import type { OvLocalStorage } from './localstorage';
 import type { OvLocationFilters } from './location-filters';

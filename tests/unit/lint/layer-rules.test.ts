@@ -34,6 +34,8 @@ const TARGETS = {
   controllers: 'src/controllers/login',
   widgets: 'src/widgets/media-player',
   templates: 'src/templates/screens/login.vue',
+  layers: 'src/layers/stack',
+  layerView: 'src/layers/view/controls',
   root: 'src/root/compose',
   inject: 'src/root/inject',
   web: 'src/platform/web/fetch-http',
@@ -64,6 +66,7 @@ const WIDGET_ROW = row('no', {
   states: 'type',
   services: 'value',
   widgets: 'value',
+  layers: 'value',
   ports: 'type',
   wire: 'value',
 });
@@ -74,7 +77,14 @@ const MAY_IMPORT: [string, Record<Target, May>][] = [
   ['src/app/probe.ts', row('no', { app: 'value', states: 'value', ports: 'type', wire: 'value' })],
   [
     'src/services/probe.ts',
-    row('no', { app: 'value', states: 'value', services: 'value', ports: 'value', wire: 'value' }),
+    row('no', {
+      app: 'value',
+      states: 'value',
+      services: 'value',
+      layers: 'value',
+      ports: 'value',
+      wire: 'value',
+    }),
   ],
   [
     'src/controllers/probe.ts',
@@ -83,12 +93,16 @@ const MAY_IMPORT: [string, Record<Target, May>][] = [
       states: 'value',
       services: 'value',
       controllers: 'value',
+      layers: 'value',
       ports: 'type',
       wire: 'value',
     }),
   ],
   ['src/widgets/probe.ts', WIDGET_ROW],
-  ['src/widgets/Probe.vue', { ...WIDGET_ROW, inject: 'value' }],
+  ['src/widgets/Probe.vue', { ...WIDGET_ROW, layerView: 'value', inject: 'value' }],
+  // The stack is business logic; its page side leans on it and on nothing else of the app.
+  ['src/layers/probe.ts', row('no', { layers: 'value' })],
+  ['src/layers/view/probe.ts', row('no', { layers: 'value', layerView: 'value' })],
   ['src/templates/screens/probe.vue', VIEW_ROW],
   ['src/templates/parts/probe.ts', VIEW_ROW],
   // Of the root, only the bridges to Vue and Ionic take a view.
@@ -141,6 +155,11 @@ describe('the layer rules', () => {
       "import media from 'cordova-plugin-media';\nexport const m = media;\n",
     ],
     [
+      'the layer stack importing Vue',
+      'src/layers/probe.ts',
+      "import { nextTick } from 'vue';\nexport const n = nextTick;\n",
+    ],
+    [
       'a wire record importing a package',
       'src/wire/probe.ts',
       "import { ref } from 'vue';\nexport const r = ref;\n",
@@ -172,6 +191,11 @@ describe('the layer rules', () => {
     ],
     ['app/ reading window', 'src/app/probe.ts', 'export const width = (): number => window.innerWidth;\n'],
     [
+      'the layer stack reading document',
+      'src/layers/probe.ts',
+      'export const active = (): Element | null => document.activeElement;\n',
+    ],
+    [
       'a service reading navigator',
       'src/services/probe.ts',
       'export const online = (): boolean => navigator.onLine;\n',
@@ -190,6 +214,11 @@ describe('the layer rules', () => {
       'a view naming a service\u2019s limit',
       'src/templates/screens/probe.vue',
       '<script setup lang="ts">\nimport { REPLY_MAX_SECS } from \'../../services/reply-handler\';\nconst s = REPLY_MAX_SECS;\n</script>\n\n<template>\n  <p>{{ s }}</p>\n</template>\n',
+    ],
+    [
+      'the layers\u2019 page side importing Vue',
+      'src/layers/view/probe.ts',
+      "import { nextTick } from 'vue';\nexport const n = nextTick;\n",
     ],
     [
       'the bridge to the views importing Vue',
