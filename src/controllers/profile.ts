@@ -1,5 +1,6 @@
 import { shallowReactive } from '@vue/reactivity';
 import type { Ov } from '../services/ov';
+import { succeed } from '../services/outcome';
 import { NO_PROFILE, type Profile } from '../services/profile';
 import { createScreenLife, type ScreenLifeDeps } from './screen-life';
 
@@ -48,12 +49,21 @@ export function createProfileCtrl(ov: ProfileDeps) {
     }));
   }
 
-  /** Asked at most once per installation, whoever is logged in, and even when the member refuses. */
+  /**
+   * Asked at most once per installation, whoever is logged in, and even when the member refuses. A
+   * position the member agreed to share that could not be sent goes on a later visit, unasked.
+   */
   async function shareLocationOnce(profile: Profile, token: string | undefined): Promise<void> {
-    if (ovLocalStorage.get(LOCATION_ASKED) === 'yes') return;
-    ovLocalStorage.set(LOCATION_ASKED, 'yes');
-    if (parseInt(String(profile.geoposition_id), 10) > 0) return;
-    const position = await ovGeolocation.getLocation();
+    const kept = ovGeolocation.unsentLocation();
+    if (kept === undefined) {
+      if (ovLocalStorage.get(LOCATION_ASKED) === 'yes') return;
+      ovLocalStorage.set(LOCATION_ASKED, 'yes');
+    }
+    if (parseInt(String(profile.geoposition_id), 10) > 0) {
+      ovGeolocation.forgetUnsentLocation();
+      return;
+    }
+    const position = kept === undefined ? await ovGeolocation.getLocation() : succeed(kept);
     if (!position.ok) {
       logger.log('There was an error requesting users geolocation: ', position.reason);
       return;

@@ -115,6 +115,7 @@ export async function composeApp(platform: Platform, flags: BuildFlags): Promise
   // Members' own things: account, location, polling, messages and replies.
   const messenger = createMessenger(config, http);
   const poller = createPoller(inbox);
+  const geolocation = createGeolocation({ config, http, geolocation: platform.geolocation, store: storage });
 
   // Recording and the wizard. Only the app's own date picker is a layer; a system one answers
   // before anything else can happen.
@@ -152,11 +153,11 @@ export async function composeApp(platform: Platform, flags: BuildFlags): Promise
     ovAudioUploader: uploader,
     ovAccount: createAccount(config, http),
     ovAccountCreator: createAccountCreator(config, http),
-    ovGeolocation: createGeolocation({ config, http, geolocation: platform.geolocation }),
+    ovGeolocation: geolocation,
     ovPoller: poller,
     ovMessenger: messenger,
     ovReplyHandler: createReplyHandler({ loading, uploader, messenger, notices }),
-    ovMemberData: createMemberData({ inbox, profile, poller, filters: personalFilters }),
+    ovMemberData: createMemberData({ inbox, profile, poller, filters: personalFilters, geolocation }),
     ovAudioRecorder: audioRecorder,
     ovDatePicker: datePicker,
     appEvents: createAppEvents(),

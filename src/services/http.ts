@@ -15,7 +15,7 @@ import { fail, succeed, type Outcome } from './outcome';
 
 export const NOT_LOGGED_IN = 'User must be logged in.';
 const UPDATE_REQUIRED = 'ovSoftwareVersionUpdateRequired';
-const NO_INTERNET = 'No internet connection.';
+export const NO_INTERNET = 'No internet connection.';
 /** A reply to a request sent under another session than the one now current: nobody may see it. */
 export const SESSION_CHANGED = 'The session changed while the request ran.';
 

@@ -280,4 +280,44 @@ test.describe('the location', () => {
     ]);
     expect(stored).toHaveLength(1);
   });
+
+  test('agreed to while the network is down, it is sent on a later visit without asking again', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const username = await memberWithPersonal(request);
+    // The device answers only when the test says, so that the network can go first.
+    await page.addInitScript(() => {
+      const ages: number[] = [];
+      const original = navigator.geolocation.getCurrentPosition.bind(navigator.geolocation);
+      navigator.geolocation.getCurrentPosition = (ok, failed, options) => {
+        ages.push(options?.maximumAge ?? -1);
+        Object.assign(window, { __ovGeoAnswer: () => original(ok, failed, options) });
+      };
+      Object.assign(window, { __ovGeoAges: ages });
+    });
+    const ages = () => page.evaluate(() => (window as unknown as { __ovGeoAges: number[] }).__ovGeoAges);
+    const stored: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/personal/setLocInfo')) stored.push(r.postData() ?? '');
+    });
+    await page.goto(appUrl());
+    await loginThroughScreen(page, username);
+    await expect(row(page, 'Title')).toHaveText('Maps and me');
+    await page.waitForFunction(() => '__ovGeoAnswer' in window);
+    await context.setOffline(true);
+    await page.evaluate(() => (window as unknown as { __ovGeoAnswer: () => void }).__ovGeoAnswer());
+    await closeNotice(page);
+    await expect(row(page, 'Location')).toHaveText('');
+
+    // Back online, the app starts again and the member opens their personal: the kept position goes.
+    await context.setOffline(false);
+    await page.reload();
+    await tab(page, 'tab-account').click();
+    await expect(row(page, 'Location')).toHaveText('Seattle, WA');
+    expect(stored).toEqual(['latitude=47.61&longitude=-122.33', 'latitude=47.61&longitude=-122.33']);
+    expect(await ages()).toEqual([]);
+    await expect(notice(page)).toHaveCount(0);
+  });
 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createProfileEnterRedirectCtrl } from '../../../src/controllers/controllers';
 import { createProfileCtrl, LOCATION_ASKED } from '../../../src/controllers/profile';
+import { UNSENT_LOCATION } from '../../../src/services/geolocation';
 import { PROFILE_FAILED } from '../../../src/services/profile';
 import type { HttpRequest } from '../../../src/platform/ports';
 import { json, reply } from '../../fakes/fake-http';
@@ -34,10 +35,17 @@ async function done<T>(work: Promise<T>): Promise<T> {
 }
 
 /** A member logged in on a device where the location was (or was not) asked before. */
-async function member(options: { asked?: boolean; profile?: object | (() => object) } = {}) {
-  const store: Record<string, string> = { loggedIn: 'true' };
+async function member(
+  options: {
+    asked?: boolean;
+    profile?: object | (() => object);
+    isDevice?: boolean;
+    store?: Record<string, string>;
+  } = {},
+) {
+  const store: Record<string, string> = { loggedIn: 'true', ...options.store };
   if (options.asked) store[LOCATION_ASKED] = 'yes';
-  const app = await buildTestApp({ store, secret: 'tok-1' });
+  const app = await buildTestApp({ store, secret: 'tok-1', isDevice: options.isDevice });
   app.ov.ovSession.refreshLogin();
   const profile = options.profile ?? MARIA;
   app.platform.http.on('GET', PROFILE, () => json(typeof profile === 'function' ? profile() : profile));
@@ -253,6 +261,107 @@ describe('the location', () => {
     expect(app.platform.logger.text().includes('An error occurred uploading geolocation: ')).toBe(logged);
     await visit(app);
     expect(app.platform.geolocation.maximumAges).toHaveLength(1);
+  });
+});
+
+describe('a position the member agreed to share that could not be sent', () => {
+  const UNLOCATED = { ...MARIA, geoposition_id: 0 };
+  const SEATTLE = { latitude: 47.6062, longitude: -122.3321 };
+  const SENT = 'latitude=47.6062&longitude=-122.3321';
+
+  async function visit(app: Awaited<ReturnType<typeof member>>) {
+    const ctrl = createProfileCtrl(app.ov);
+    await done(ctrl.enter());
+    return ctrl;
+  }
+
+  /** A first visit whose one try to send the position fails as `failure` says. */
+  async function failedFirstVisit(failure: 'no reply' | 'no network' | 'a service error' | 'a refusal') {
+    const app = await member({ profile: UNLOCATED, isDevice: failure === 'no network' });
+    app.platform.geolocation.answer = { ok: true, value: SEATTLE };
+    // Offline: the profile came, and the network went while the device was finding the member.
+    if (failure === 'no network')
+      app.platform.http.on('GET', PROFILE, () => {
+        app.platform.network.reading = { connected: false };
+        return json(UNLOCATED);
+      });
+    const answers = { 'no reply': undefined, 'no network': undefined, 'a service error': reply(503, 'busy') };
+    app.platform.http.on('POST', LOCATION, failure === 'a refusal' ? reply(400, 'bad') : answers[failure]);
+    await visit(app);
+    expect(app.platform.geolocation.maximumAges).toHaveLength(1);
+    expect(app.ov.ovSystemMessage.state.shown).toBe(true);
+    app.ov.ovSystemMessage.closeSystemMessage();
+    app.platform.network.reading = { connected: true };
+    return app;
+  }
+
+  it.each(['no reply', 'no network', 'a service error'] as const)(
+    'is sent on the next visit, without asking again, when the first try got %s',
+    async (failure) => {
+      let stored = false;
+      const app = await failedFirstVisit(failure);
+      app.platform.http
+        .on('GET', PROFILE, () => json(stored ? { ...MARIA, location: 'Seattle, WA' } : UNLOCATED))
+        .on('POST', LOCATION, () => {
+          stored = true;
+          return json({ geoposition_id: 2, location: 'Seattle, WA' });
+        });
+      const ctrl = await visit(app);
+      expect(app.platform.geolocation.maximumAges).toHaveLength(1);
+      // Offline, the first try never left the phone.
+      expect(app.platform.http.to(LOCATION).map((request) => request.body)).toEqual(
+        failure === 'no network' ? [SENT] : [SENT, SENT],
+      );
+      expect(ctrl.rows()[5]).toEqual({ label: 'Location', value: 'Seattle, WA' });
+      // Sent once it has gone: a later visit sends nothing more.
+      await visit(app);
+      expect(app.platform.http.to(LOCATION)).toHaveLength(failure === 'no network' ? 1 : 2);
+    },
+  );
+
+  it('is kept over a restart of the app', async () => {
+    const first = await failedFirstVisit('no reply');
+    const app = await member({ profile: UNLOCATED, store: { ...first.platform.store.values } });
+    app.platform.http.on('POST', LOCATION, json({ geoposition_id: 2 }));
+    await visit(app);
+    expect(app.platform.geolocation.maximumAges).toHaveLength(0);
+    expect(app.platform.http.to(LOCATION).map((request) => request.body)).toEqual([SENT]);
+  });
+
+  it.each(['not JSON', '{"latitude":"47.6","longitude":-122.3}', '{"latitude":100,"longitude":0}'])(
+    'is nothing when the store holds something else (%s): nothing is sent or asked',
+    async (damaged) => {
+      const app = await member({ asked: true, profile: UNLOCATED, store: { [UNSENT_LOCATION]: damaged } });
+      await visit(app);
+      expect(app.platform.http.to(LOCATION)).toHaveLength(0);
+      expect(app.platform.geolocation.maximumAges).toHaveLength(0);
+    },
+  );
+
+  it('is not sent again after the service refused it', async () => {
+    const app = await failedFirstVisit('a refusal');
+    await visit(app);
+    expect(app.platform.http.to(LOCATION)).toHaveLength(1);
+  });
+
+  it('belongs to its member: another login, or a logout, lets it go', async () => {
+    const app = await failedFirstVisit('no reply');
+    app.ov.ovMemberData.beforeLogin();
+    app.ov.ovSession.set('tok-2');
+    await visit(app);
+    expect(app.platform.http.to(LOCATION)).toHaveLength(1);
+    expect(app.platform.geolocation.maximumAges).toHaveLength(1);
+  });
+
+  it('is let go when the service has a location for the member by the next visit', async () => {
+    const app = await failedFirstVisit('no reply');
+    app.platform.http.on('GET', PROFILE, json(MARIA));
+    app.ov.ovProfile.logout();
+    await visit(app);
+    app.platform.http.on('GET', PROFILE, json(UNLOCATED));
+    await done(app.ov.ovProfile.get(true));
+    await visit(app);
+    expect(app.platform.http.to(LOCATION)).toHaveLength(1);
   });
 });
 
