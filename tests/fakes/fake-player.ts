@@ -24,6 +24,8 @@ export class FakePlayerHandle implements PlayerHandle {
 
   /** Running as far as the platform knows: a pause of a player that is not running changes nothing. */
   private running = false;
+  /** Paused by the platform for another app's sound, so resumed when the sound comes back. */
+  private pausedForFocus = false;
 
   private report(status: PlayerStatus): void {
     this.running = status === 'running';
@@ -40,10 +42,14 @@ export class FakePlayerHandle implements PlayerHandle {
   }
   /** Another app takes the sound (a call, a notification): the platform pauses a running player. */
   loseFocus() {
-    if (this.running) this.later(() => this.report('paused'));
+    if (!this.running) return;
+    this.pausedForFocus = true;
+    this.later(() => this.report('paused'));
   }
-  /** The sound comes back: the platform resumes what it paused. */
+  /** The sound comes back: the platform resumes what it paused, not what the member paused. */
   regainFocus() {
+    if (!this.pausedForFocus) return;
+    this.pausedForFocus = false;
     this.later(() => this.report('running'));
   }
   /** The recording reached its end. */
