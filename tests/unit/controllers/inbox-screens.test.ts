@@ -57,8 +57,9 @@ async function inbox(app: App, params: StateParams = {}) {
 describe('entering the list', () => {
   it('with nobody logged in goes to the login screen and asks nothing', async () => {
     const app = await buildTestApp();
-    createInboxCtrl(app.ov, {}).enter();
+    const entered = createInboxCtrl(app.ov, {}).enter();
     await vi.advanceTimersByTimeAsync(100);
+    await entered;
     expect(app.ov.screens.view.current?.name).toBe('tab.login');
     expect(app.platform.http.requests).toHaveLength(0);
   });

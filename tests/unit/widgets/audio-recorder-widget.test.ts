@@ -218,7 +218,7 @@ describe('a failed take', () => {
     await vi.advanceTimersByTimeAsync(2000);
     widget.finishRecording();
     await laterTurn();
-    widget.recordingVerified();
+    await widget.recordingVerified();
     expect(accepted).toEqual(['audiorecording.amr']);
   });
 });
