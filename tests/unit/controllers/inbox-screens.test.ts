@@ -5,6 +5,7 @@ import type { StateParams } from '../../../src/app/states';
 import type { InboxView } from '../../../src/services/inbox';
 import { json, reply } from '../../fakes/fake-http';
 import { buildTestApp, ORIGIN, type TestApp } from '../harness';
+import { at } from '../../at';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -227,7 +228,7 @@ describe('pulling to refresh', () => {
 it('an item leads to its thread', async () => {
   const app = await member();
   const { ctrl } = await inbox(app);
-  ctrl.openMessage(ctrl.state.messages[1]);
+  ctrl.openMessage(at(ctrl.state.messages, 1));
   await vi.advanceTimersByTimeAsync(0);
   expect(app.ov.screens.view.current).toMatchObject({ name: 'tab.inbox-thread', params: { messageID: '7' } });
 });

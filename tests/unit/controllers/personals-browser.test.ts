@@ -7,6 +7,7 @@ import { createLoveMediaPlayer } from '../../../src/widgets/media-player';
 import type { HttpReply } from '../../../src/platform/ports';
 import { json, reply } from '../../fakes/fake-http';
 import { buildTestApp, ORIGIN } from '../harness';
+import { at } from '../../at';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -159,7 +160,7 @@ describe('paging', () => {
     await widget.playAudio(ctrl.state.playerSource.url);
     await vi.advanceTimersByTimeAsync(0);
     await swipeTo(9);
-    expect(ctrl.state.personals[0].title).toBe('Personal 9');
+    expect(at(ctrl.state.personals, 0).title).toBe('Personal 9');
     expect(widget.state.playing).toBe(true);
     expect(platform.player.live()).toHaveLength(1);
     await swipeTo(1);
@@ -453,7 +454,7 @@ describe('the location filter', () => {
       [`${PAGES}/none/none/s%C3%A3o%20paulo`]: personals(30, 2),
     });
     await b.showFilter(b.ctrl.showFilterPersonals('Location'));
-    b.ctrl.chooseFilterOption(b.ctrl.dialogOptions()[2]);
+    b.ctrl.chooseFilterOption(at(b.ctrl.dialogOptions(), 2));
     await vi.advanceTimersByTimeAsync(0);
     expect(b.ctrl.labels.location).toBe('São Paulo, Brazil');
     expect(b.titles()[0]).toBe('Personal 30');

@@ -8,6 +8,7 @@ import {
 import { createLoveAudioRecorder } from '../../../src/widgets/audio-recorder';
 import { json, reply } from '../../fakes/fake-http';
 import { buildTestApp, settle } from '../harness';
+import { at } from '../../at';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -96,7 +97,7 @@ describe('entering the wizard', () => {
       'Enter an eye catching title: ',
       'Record Your Personal:',
     ]);
-    const categories = ctrl.state.pages[4];
+    const categories = at(ctrl.state.pages, 4);
     expect(categories.kind === 'choice' && categories.options).toEqual([
       { label: 'Friendship', value: '1' },
       { label: 'Dating', value: '3' },

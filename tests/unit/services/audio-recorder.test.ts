@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RECORDING_FILE } from '../../../src/services/audio-recorder';
 import { buildTestApp, settle } from '../harness';
+import { at } from '../../at';
 
 /** The turn on which the platform reports what a stop or a start led to. */
 async function laterTurn(): Promise<void> {
@@ -97,7 +98,7 @@ describe('ovAudioRecorder', () => {
     const first = ov.ovAudioRecorder.recordAudio(30);
     await vi.advanceTimersByTimeAsync(2000);
     void ov.ovAudioRecorder.recordAudio(30);
-    const [older, newer] = platform.recorder.created;
+    const [older, newer] = [at(platform.recorder.created, 0), at(platform.recorder.created, 1)];
     expect(older).toMatchObject({ stops: 1, released: true });
     expect(newer).toMatchObject({ recording: true, released: false });
     await laterTurn();
@@ -126,7 +127,7 @@ describe('a recorder that throws instead of calling back', () => {
       cause: 'failed',
     });
     expect(platform.recorder.latest()).toMatchObject({ released: true });
-    expect(platform.logger.lines[0].line).toBe('Media constructor failed with error: ');
+    expect(at(platform.logger.lines, 0).line).toBe('Media constructor failed with error: ');
     expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -6,6 +6,7 @@ import { isRecord, textOf } from '../../../src/services/json';
 import { fail, succeed, type Outcome } from '../../../src/services/outcome';
 import { json, reply } from '../../fakes/fake-http';
 import { buildTestApp, ORIGIN, settle, type TestApp } from '../harness';
+import { at } from '../../at';
 
 const URL_ = `${ORIGIN}/api/thing`;
 
@@ -36,7 +37,7 @@ describe('GET', () => {
       method: 'GET',
       headers: { ForceOptionPreflight: 'true', ovSoftwareVersion: '1.3', Authorization: 'Orvenna tok' },
     });
-    expect(platform.http.requests[0].body).toBeUndefined();
+    expect(at(platform.http.requests, 0).body).toBeUndefined();
     expect(ov.ovLoading.state.shown).toBe(false);
     expect(ov.ovSystemMessage.state.shown).toBe(false);
   });
@@ -202,7 +203,7 @@ describe('a request that gets no answer', () => {
       expect(ov.ovLoading.state.shown).toBe(false);
       expect(platform.http.requests).toHaveLength(1);
       expect(platform.http.requests[0]).toMatchObject({ method });
-      expect(platform.http.requests[0].signal?.aborted).toBe(true);
+      expect(at(platform.http.requests, 0).signal?.aborted).toBe(true);
       await vi.advanceTimersByTimeAsync(300_000);
       expect(platform.http.requests).toHaveLength(1);
     },
@@ -212,7 +213,7 @@ describe('a request that gets no answer', () => {
     const { ov, platform } = await app();
     platform.http.on('GET', '/api/thing', json([1]));
     await finish(ov.ovHTTP.get(URL_, 'load things'));
-    expect(platform.http.requests[0].signal?.aborted).toBe(false);
+    expect(at(platform.http.requests, 0).signal?.aborted).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
   });
 });
@@ -238,7 +239,7 @@ describe('POST', () => {
     const { ov, platform } = await app();
     platform.http.on('POST', '/api/thing', json({}));
     await finish(ov.ovHTTP.post(URL_, undefined, 'logout'));
-    expect(platform.http.requests[0].body).toBe('');
+    expect(at(platform.http.requests, 0).body).toBe('');
   });
 
   it('offers the login screen when the member must log in', async () => {
