@@ -81,7 +81,7 @@ export function createPersonals(config: OvConfig, http: OvHTTP): OvPersonals {
   let ahead: { path: string; reply: Promise<Outcome<PersonalsPage>> } | undefined;
 
   const request = (path: string): Promise<Outcome<PersonalsPage>> =>
-    http.get(`${config.baseAPIURL()}${path}`, 'load personals', false, false, decodePersonals);
+    http.get(`${config.baseAPIURL()}${path}`, 'load personals', { decode: decodePersonals });
 
   return {
     get(offset, filters) {

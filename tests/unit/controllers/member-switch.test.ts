@@ -121,7 +121,10 @@ describe('a login after another member, without a logout', () => {
         slowForA((request) => reply(200, of(request).count)),
       );
     const lateProfile = ov.ovProfile.get(true);
-    const lateCount = ov.ovHTTP.get(`${ov.ovConfig.baseAPIURL()}${COUNT}`, 'x', true, true);
+    const lateCount = ov.ovHTTP.get(`${ov.ovConfig.baseAPIURL()}${COUNT}`, 'x', {
+      noUIBlock: true,
+      skipLoginRedirect: true,
+    });
     await vi.advanceTimersByTimeAsync(10);
     expect(held).toHaveLength(2);
     ov.ovMemberData.beforeLogin();

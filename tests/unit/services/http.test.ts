@@ -96,7 +96,7 @@ describe('GET', () => {
   it('goes to the login screen without a notice when the member must log in, unless told not to', async () => {
     const { ov, platform } = await app();
     platform.http.on('GET', '/api/thing', reply(409, 'User must be logged in.'));
-    await finish(ov.ovHTTP.get(URL_, 'x', false, true));
+    await finish(ov.ovHTTP.get(URL_, 'x', { skipLoginRedirect: true }));
     expect(ov.screens.view.current).toBeUndefined();
     expect(ov.ovSystemMessage.state.shown).toBe(false);
 
@@ -125,11 +125,11 @@ describe('GET', () => {
     const { ov, platform } = await app();
     platform.http.on('GET', '/api/thing', json([]));
     ov.ovLoading.showLoading();
-    await finish(ov.ovHTTP.get(URL_, 'x', true));
+    await finish(ov.ovHTTP.get(URL_, 'x', { noUIBlock: true }));
     expect(ov.ovLoading.state.shown).toBe(true);
 
     platform.http.on('GET', '/api/thing', reply(500, ''));
-    await finish(ov.ovHTTP.get(URL_, 'x', true));
+    await finish(ov.ovHTTP.get(URL_, 'x', { noUIBlock: true }));
     expect(ov.ovLoading.state.shown).toBe(false);
   });
 
@@ -301,7 +301,7 @@ describe("a reply read by its owner's decoder", () => {
     isRecord(body) ? succeed(textOf(body.name)) : fail('not a record');
 
   it.each([
-    ['GET', (ov: Ov) => ov.ovHTTP.get(URL_, 'load the thing', false, false, records)],
+    ['GET', (ov: Ov) => ov.ovHTTP.get(URL_, 'load the thing', { decode: records })],
     ['POST', (ov: Ov) => ov.ovHTTP.post(URL_, {}, 'load the thing', records)],
   ])(
     '%s: hands on the decoded body, and a reply of another shape is a failure with the notice',
