@@ -368,7 +368,7 @@ describe('the filters', () => {
     expect(b.notice()).toBe('Application Error');
     expect(b.ctrl.state.filterDialogOpen).toBe(true);
     expect(b.ctrl.labels.type).toBe('All');
-    expect(b.ctrl.filters.type).toBe('dating');
+    expect(b.ov.ovPersonalFilters.getCurrentFilters().type).toBe('dating');
   });
 
   it('choosing the marked option makes no request and leaves the dialog open', async () => {
@@ -389,7 +389,7 @@ describe('the filters', () => {
     await choose(b, "Author's Gender", 'Women');
     expect(b.ctrl.labels.authorGender).toBe('Women');
     await choose(b, "Author's Gender", 'Show All');
-    expect(b.ctrl.filters.authorGender).toBe('all');
+    expect(b.ov.ovPersonalFilters.getCurrentFilters().authorGender).toBe('all');
     expect(b.ctrl.labels.authorGender).toBe('All');
     expect(b.sent().at(-1)).toBe('/none/none/none');
   });
