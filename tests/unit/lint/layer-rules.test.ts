@@ -1,6 +1,6 @@
 import { ESLint } from 'eslint';
 import { dirname, relative } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 /**
  * The probes stand in files that are not on disk, which the project's type service does not know: the
@@ -26,6 +26,9 @@ const eslint = new ESLint({
     },
   },
 });
+
+// The type service reads the program once, before the first probe: that alone can take longer than a test may.
+beforeAll(() => eslint.lintText('export {};\n', { filePath: 'src/app/probe.ts' }), 60_000);
 
 /** The rule ids ESLint reports for `code` standing in the file `filePath`. */
 async function problems(filePath: string, code: string): Promise<(string | null)[]> {
