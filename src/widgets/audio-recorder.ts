@@ -172,7 +172,7 @@ export function createLoveAudioRecorder(
       const take = await recorder.recordAudio(input.maxLengthSecs, (level) => {
         if (state.audioRecording) state.inputLevel = level;
       });
-      if (!take.ok) return takeFailed(take.reason, take.cause);
+      if (!take.ok) return takeFailed(take.reason.message, take.reason.cause);
       state.audioToVerify = { url: take.value };
       state.recordingSaved = true;
       state.audioRecording = false;

@@ -71,8 +71,7 @@ describe('ovAudioRecorder', () => {
     await laterTurn();
     expect(await result).toEqual({
       ok: false,
-      reason: `Media startRecord failed with error code: ${code}.`,
-      cause,
+      reason: { message: `Media startRecord failed with error code: ${code}.`, cause },
     });
     expect(platform.logger.lines).toEqual([
       {
@@ -88,7 +87,7 @@ describe('ovAudioRecorder', () => {
     const result = ov.ovAudioRecorder.recordAudio(30);
     ov.ovAudioRecorder.finishAudioRecording();
     await laterTurn();
-    expect(await result).toMatchObject({ ok: false, cause: 'nothing-recorded' });
+    expect(await result).toMatchObject({ ok: false, reason: { cause: 'nothing-recorded' } });
     await vi.advanceTimersByTimeAsync(1000);
     expect(platform.recorder.latest()).toMatchObject({ recording: false, released: true });
   });
@@ -123,8 +122,7 @@ describe('a recorder that throws instead of calling back', () => {
     const outcome = await ov.ovAudioRecorder.recordAudio(30);
     expect(outcome).toEqual({
       ok: false,
-      reason: 'Media startRecord failed with error code: 0.',
-      cause: 'failed',
+      reason: { message: 'Media startRecord failed with error code: 0.', cause: 'failed' },
     });
     expect(platform.recorder.latest()).toMatchObject({ released: true });
     expect(at(platform.logger.lines, 0).line).toBe('Media constructor failed with error: ');
