@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { closure } from '../build/chunks';
 import { VIEWS } from '../build/shared';
+import { valueAt } from '../tests/at';
 import type { Bench } from './run';
 
 /** The first card's script: the entry and the views (which hold the browse screen), with their static imports. */
@@ -24,11 +25,15 @@ const bundle: Bench = async ({ stack }) => {
     Chunk
   >;
   const gzipKb = (keys: Iterable<string>): number =>
-    [...keys].reduce((sum, key) => sum + gzipSync(readFileSync(join(dir, manifest[key].file))).length, 0) /
-    1024;
-  const entry = Object.keys(manifest).find((key) => manifest[key].isEntry);
+    [...keys].reduce(
+      (sum, key) => sum + gzipSync(readFileSync(join(dir, valueAt(manifest, key).file))).length,
+      0,
+    ) / 1024;
+  const entry = Object.entries(manifest).find(([, chunk]) => chunk.isEntry)?.[0];
   if (!entry) throw new Error('the manifest lacks the entry');
-  const all = Object.keys(manifest).filter((key) => manifest[key].file.endsWith('.js'));
+  const all = Object.entries(manifest)
+    .filter(([, chunk]) => chunk.file.endsWith('.js'))
+    .map(([key]) => key);
   if (!manifest[VIEWS]) throw new Error('the manifest lacks the views');
   const firstCardKb = gzipKb(closure(manifest, VIEWS, closure(manifest, entry)));
   return [

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { PIN_ITERATIONS, PIN_SALT_BYTES } from '../src/services/pin-digest';
 import type { Bench } from './run';
+import { median } from './throttle';
 
 const RUNS = 7;
 
@@ -27,8 +28,6 @@ async function timeChecks(page: Page): Promise<number[]> {
     { runs: RUNS, iterations: PIN_ITERATIONS, saltBytes: PIN_SALT_BYTES },
   );
 }
-
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /**
  * The PIN check at unlock, on this machine and with the CPU slowed 4x as on a cheap phone. Chromium runs

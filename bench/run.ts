@@ -4,9 +4,9 @@ import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM } from '../tests/e2e/chromium';
 import { startStack, type Stack } from '../tests/e2e/stack';
 
-/** What every benchmark gets: the running stack and a browser. */
+/** What every benchmark gets: the running stack (the app as shipped) and a browser. */
 export interface BenchContext {
-  stack: Stack;
+  stack: Stack<'shipped'>;
   browser: Browser;
 }
 

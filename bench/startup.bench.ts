@@ -7,6 +7,7 @@ import { serveStatic } from '../server/static';
 import { PAINT_PROBE } from './paint-probe';
 import { pageValue } from './page-value';
 import type { Bench } from './run';
+import { at } from '../tests/at';
 import { CONDITIONS, median, SLOW_4G, throttle, type Condition } from './throttle';
 import { Waterfall } from './waterfall';
 
@@ -100,10 +101,7 @@ const startup: Bench = async ({ stack, browser }) => {
         `[${condition.name}] script over the wire before the first card: app ${(median(app.map((l) => l.scriptBytes)) / 1024).toFixed(1)} KB, bare shell ${(median(bare.map((l) => l.scriptBytes)) / 1024).toFixed(1)} KB`,
       );
       if (condition.network)
-        lines.push(
-          `[${condition.name}] waterfall of the app's last run:`,
-          ...app[RUNS - 1].waterfall.lines(),
-        );
+        lines.push(`[${condition.name}] waterfall of the app's last run:`, ...at(app, -1).waterfall.lines());
     }
   } finally {
     await shell.close();

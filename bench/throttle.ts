@@ -1,4 +1,5 @@
 import type { CDPSession } from 'playwright-core';
+import { at } from '../tests/at';
 
 /** Lighthouse's slow 4G: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
 export const SLOW_4G = { latencyMs: 150, downBytesPerS: 1_600_000 / 8, upBytesPerS: 750_000 / 8 };
@@ -27,4 +28,7 @@ export async function throttle(cdp: CDPSession, condition: Condition): Promise<v
 }
 
 export const median = (values: readonly number[]): number =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  at(
+    [...values].sort((a, b) => a - b),
+    Math.floor(values.length / 2),
+  );

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
+import { at } from '../tests/at';
 import type { Bench, BenchContext } from './run';
 import { listenNow, SOUND_PROBE } from './sound-probe';
 import { median, SLOW_4G, throttle } from './throttle';
@@ -42,9 +43,12 @@ async function firstCard(page: Page, url: string): Promise<void> {
 
 /** The first card's recording: its bytes, and whether the app must ask for its address first. */
 async function firstRecording(serviceUrl: string): Promise<{ bytes: number; lookup: boolean; amr: boolean }> {
-  const [first] = (await (await fetch(`${serviceUrl}/personal/personalsJSON/none/none/none`)).json()) as {
-    recording_url: string;
-  }[];
+  const first = at(
+    (await (await fetch(`${serviceUrl}/personal/personalsJSON/none/none/none`)).json()) as {
+      recording_url: string;
+    }[],
+    0,
+  );
   const lookup = first.recording_url.includes('api/personal/getPersonalRecordingURL');
   const address = lookup
     ? ((await (await fetch(first.recording_url)).json()) as string)
@@ -123,7 +127,10 @@ const voice: Bench = async ({ stack, browser }) => {
     const { context, page, cdp } = await phone(browser);
     await page.goto(url);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const [startup, encode] = (await page.evaluate(ENCODE_30S(`${url}/assets/${codecFile}`))) as number[];
+    const [startup, encode] = (await page.evaluate(ENCODE_30S(`${url}/assets/${codecFile}`))) as [
+      number,
+      number,
+    ];
     startups.push(startup);
     encodes.push(encode);
     await context.close();

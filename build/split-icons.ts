@@ -17,7 +17,11 @@ export function splitIcons(): Plugin {
     if (!icons) {
       const file = createRequire(import.meta.url).resolve('ionicons/icons');
       const source = readFileSync(file.replace(/index\.js$/, 'index.mjs'), 'utf8');
-      icons = new Map([...source.matchAll(/^export const (\w+) = ("[^"]*")/gm)].map((m) => [m[1], m[2]]));
+      icons = new Map(
+        [...source.matchAll(/^export const (\w+) = ("[^"]*")/gm)].flatMap(([, name, data]) =>
+          name !== undefined && data !== undefined ? [[name, data]] : [],
+        ),
+      );
     }
     const data = icons.get(name);
     if (data === undefined) throw new Error(`splitIcons: ionicons has no icon "${name}"`);

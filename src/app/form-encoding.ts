@@ -5,7 +5,7 @@ export interface FormRecord {
 }
 
 /** Leaves A-Z a-z 0-9 - _ . ! ~ * ' ( ) alone and writes everything else as upper-case %XX of its UTF-8 bytes. */
-export function percentEncode(text: string): string {
+function percentEncode(text: string): string {
   return encodeURIComponent(text);
 }
 

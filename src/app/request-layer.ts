@@ -22,10 +22,10 @@ export interface Reply<B = ReplyBody> {
  */
 export type Exchange = Result<Reply, { status: number; body: string } | string>;
 
-export const POST_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
+const POST_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
 
 /** Starts like a JSON object or array: a body cut off after its first bracket is one that does not parse. */
-export function looksLikeJsonContainer(text: string): boolean {
+function looksLikeJsonContainer(text: string): boolean {
   const trimmed = text.trimStart();
   return trimmed.startsWith('{') || trimmed.startsWith('[');
 }

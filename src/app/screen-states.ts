@@ -148,9 +148,10 @@ export function createScreenStates(): OvScreenStates {
     selectTab(outlet) {
       if (gateHeld) return Promise.resolve(false);
       const history = view.histories[outlet];
-      if (currentOutlet() !== outlet && history.length > 0) {
+      const last = history.at(-1);
+      if (currentOutlet() !== outlet && last !== undefined) {
         return transition(() => {
-          const entry = { ...history[history.length - 1], key: nextKey++ };
+          const entry = { ...last, key: nextKey++ };
           history.splice(history.length - 1, 1, entry);
           return entry;
         });

@@ -124,7 +124,7 @@ function decodeSegment(segment: string): string | undefined {
 
 /** The state an address names, with its parameters; undefined when none matches (there is no fallback). */
 export function matchAddress(address: string): { name: StateName; params: StateParams } | undefined {
-  const [path, query = ''] = address.split('?');
+  const [path = '', query = ''] = address.split('?');
   for (const def of TABLE) {
     if (def.abstract || !def.address) continue;
     const pattern = def.address.split('/');
@@ -132,12 +132,14 @@ export function matchAddress(address: string): { name: StateName; params: StateP
     if (pattern.length !== parts.length) continue;
     const params: StateParams = {};
     const fits = pattern.every((segment, i) => {
+      const part = parts[i];
+      if (part === undefined) return false;
       if (segment === '{messageID}') {
-        const id = decodeSegment(parts[i]);
+        const id = decodeSegment(part);
         if (id !== undefined) params.messageID = id;
         return id !== undefined && id !== '';
       }
-      return segment === parts[i];
+      return segment === part;
     });
     if (!fits) continue;
     const refresh = new URLSearchParams(query).get('refresh');

@@ -10,9 +10,9 @@ export type GatePage = '/terms-of-service' | '/system/usc2257';
 export const SAVE_FAILED = 'Sorry, your PIN could not be saved, please try again.';
 export const CHECK_FAILED = 'Sorry, your PIN could not be checked, please try again.';
 
-export const wrongPIN = (pin: string): string => `Sorry, PIN '${pin}' is not correct, please try again.`;
+const wrongPIN = (pin: string): string => `Sorry, PIN '${pin}' is not correct, please try again.`;
 
-export interface PinScreenState {
+interface PinScreenState {
   /** The field's text as typed; `undefined` until the member types into it. */
   typed: string | undefined;
   /** Shown as plain text. */

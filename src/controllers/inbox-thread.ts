@@ -7,7 +7,7 @@ import { RETRIEVE_MESSAGES } from './inbox';
 import { createReplyDialog } from './reply-dialog';
 import { createScreenLife, type ScreenLifeDeps } from './screen-life';
 
-export interface InboxThreadState {
+interface InboxThreadState {
   /** The message's subject once it is shown; empty before. */
   title: string;
   messageThread: Message | undefined;

@@ -18,7 +18,7 @@ export interface InboxItem {
   gender_icon: GenderIcon;
 }
 
-export interface InboxState {
+interface InboxState {
   title: string;
   messages: InboxItem[];
   isMessages: boolean;

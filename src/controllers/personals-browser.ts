@@ -42,8 +42,7 @@ export interface BrowseState {
 
 export interface BrowsePersonalsCtrl {
   readonly state: Readonly<BrowseState>;
-  /** Live records shared with the whole app. */
-  readonly filters: Readonly<FilterRecord>;
+  /** The filters' labels: a live record shared with the whole app. */
   readonly labels: Readonly<FilterRecord>;
   enter(): void;
   leave(): void;
@@ -289,7 +288,6 @@ export function createBrowsePersonalsCtrl(ov: BrowseDeps): BrowsePersonalsCtrl {
 
   return {
     state,
-    filters,
     labels,
     ...life.screen(() => {
       ovSystemMessage.get();

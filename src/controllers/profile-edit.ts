@@ -11,7 +11,7 @@ export const WRITE_EXTERNAL_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE
 const PERMISSIONS = [RECORD_AUDIO, WRITE_EXTERNAL_STORAGE] as const;
 type Permission = (typeof PERMISSIONS)[number];
 
-export type PermissionStatus = 'Pending' | 'Missing' | 'OK';
+type PermissionStatus = 'Pending' | 'Missing' | 'OK';
 
 /** The row of pages, which only code moves. */
 export interface Pager {
@@ -21,17 +21,17 @@ export interface Pager {
 
 export type ChoiceField = 'gender' | 'seekingGender' | 'relationshipType';
 
-export type WizardPage =
+type WizardPage =
   | { kind: 'permissions'; heading: string; rows: { label: string; permission: Permission }[] }
   | { kind: 'choice'; heading: string; field: ChoiceField; options: CategoryOption[] }
   | { kind: 'birthdate' | 'title' | 'recording'; heading: string };
 
-export const SLIDE_MS = 500;
-export const RETRY_MS = 1000;
-export const MAX_RECORDING_SECS = 30;
-export const DEFAULT_TITLE = 'Orvenna';
+const SLIDE_MS = 500;
+const RETRY_MS = 1000;
+const MAX_RECORDING_SECS = 30;
+const DEFAULT_TITLE = 'Orvenna';
 /** The birth date sent where there is no date picker (a browser). */
-export const BROWSER_BIRTH_DATE = '1982-05-01';
+const BROWSER_BIRTH_DATE = '1982-05-01';
 
 const UPLOAD_ERROR_BODY =
   'Sorry.  There was an error uploading your audio file.<br /><br />Please try again later.';

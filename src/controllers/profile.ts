@@ -19,7 +19,7 @@ const ROWS: readonly { label: string; field?: ShownField }[] = [
   { label: 'Image' },
 ];
 
-export interface ProfileRow {
+interface ProfileRow {
   label: string;
   value: string;
 }

@@ -235,6 +235,12 @@ export interface DatePickerPort {
   readonly prompt?: DatePrompt;
 }
 
+/** The page's idle time: work that must not hold up what the member is waiting for. */
+export interface IdlePort {
+  /** Runs `run` once the page is idle, after `latestMs` at the latest when given; the function returned cancels it. */
+  whenIdle(run: () => void, latestMs?: number): () => void;
+}
+
 /** Everything the composition root needs from a platform. */
 export interface Platform {
   isDevice: boolean;
@@ -253,4 +259,5 @@ export interface Platform {
   recorder: RecorderPort;
   permissions: PermissionsPort;
   datePicker: DatePickerPort;
+  idle: IdlePort;
 }

@@ -10,14 +10,10 @@ export interface NewAccount {
   passwordValidation: string;
 }
 
-export const NEW_ACCOUNT_FIELDS: readonly (keyof NewAccount)[] = [
-  'username',
-  'password',
-  'passwordValidation',
-];
+const NEW_ACCOUNT_FIELDS: readonly (keyof NewAccount)[] = ['username', 'password', 'passwordValidation'];
 
 /** The only device type this app sends: Android. */
-export const ANDROID = 2;
+const ANDROID = 2;
 
 /** `ovAccountCreator`: asks the service for a new account. */
 export interface OvAccountCreator {

@@ -22,7 +22,7 @@ export function touchedFields<K extends string>(
   return body;
 }
 
-export const CREDENTIAL_FIELDS: readonly (keyof Credentials)[] = ['username', 'password'];
+const CREDENTIAL_FIELDS: readonly (keyof Credentials)[] = ['username', 'password'];
 
 /** `ovAccount`: login and logout with the service. */
 export interface OvAccount {

@@ -1,5 +1,10 @@
-import { RECORDER_CODES, type Logger, type RecorderHandle, type RecorderPort } from '../platform/ports';
-import type { Reason } from './outcome';
+import {
+  RECORDER_CODES,
+  type Logger,
+  type RecorderHandle,
+  type RecorderPort,
+  type Result,
+} from '../platform/ports';
 
 /** Every take goes to this one file where the recorder writes, overwriting the one before. */
 export const RECORDING_FILE = 'audiorecording.amr';
@@ -8,7 +13,14 @@ const DEFAULT_MAX_LENGTH_SECS = 10;
 /** Why a take left no file: stopped before the microphone opened (a quiet end), refused, or failed. */
 export type TakeFailure = 'nothing-recorded' | 'refused' | 'failed';
 
-export type TakeOutcome = { ok: true; value: string } | { ok: false; reason: Reason; cause: TakeFailure };
+/** A take that left no file: what the recorder said, and which kind of end it was. */
+export interface TakeError {
+  message: string;
+  cause: TakeFailure;
+}
+
+/** The file name of the take, or why there is none. */
+export type TakeOutcome = Result<string, TakeError>;
 
 const causeOf = (code: number): TakeFailure =>
   code === RECORDER_CODES.nothingRecorded
@@ -73,8 +85,8 @@ export function createAudioRecorder(port: RecorderPort, logger: Logger): OvAudio
           },
           (error) => {
             logger.log('Media constructor failed with error: ', error);
-            const reason = `Media startRecord failed with error code: ${error.code}.`;
-            settle({ ok: false, reason, cause: causeOf(error.code) });
+            const message = `Media startRecord failed with error code: ${error.code}.`;
+            settle({ ok: false, reason: { message, cause: causeOf(error.code) } });
           },
           (status) => {
             logger.log('Media status change detected: ', status);
@@ -93,7 +105,8 @@ export function createAudioRecorder(port: RecorderPort, logger: Logger): OvAudio
           logger.log('Media constructor failed with error: ', error);
           current = undefined;
           recorder.release();
-          settle({ ok: false, reason: 'Media startRecord failed with error code: 0.', cause: 'failed' });
+          const message = 'Media startRecord failed with error code: 0.';
+          settle({ ok: false, reason: { message, cause: 'failed' } });
         }
       });
     },

@@ -1,6 +1,6 @@
 import type { NetworkPort } from '../platform/ports';
 
-export const NETWORK_RETRY_MS = 500;
+const NETWORK_RETRY_MS = 500;
 
 /**
  * Whether the device has a connection. Always answers on a later turn; on a device it waits for the

@@ -22,21 +22,22 @@ export const SESSION_CHANGED = 'The session changed while the request ran.';
 /** Reads a reply body as the record its owner expects; a body of another shape is a failed reply. */
 export type Decoder<T> = (body: ReplyBody) => Outcome<T>;
 
+/** How a GET runs besides its address and its action phrase; each is off when left out. */
+export interface GetOptions {
+  /** No loading overlay: a request the member did not ask for, such as a poll. */
+  noUIBlock?: boolean;
+  /** A "not logged in" reply fails quietly instead of showing the login screen. */
+  skipLoginRedirect?: boolean;
+}
+
 /** `ovHTTP`: the only way the app talks to the service's JSON interface. */
 export interface OvHTTP {
-  get(
-    url: string,
-    errorMsgAction: string,
-    noUIBlock?: boolean,
-    skipLoginRedirect?: boolean,
-  ): Promise<Outcome<Reply>>;
   get<T>(
     url: string,
     errorMsgAction: string,
-    noUIBlock: boolean,
-    skipLoginRedirect: boolean,
-    decode: Decoder<T>,
+    options: GetOptions & { decode: Decoder<T> },
   ): Promise<Outcome<Reply<T>>>;
+  get(url: string, errorMsgAction: string, options?: GetOptions): Promise<Outcome<Reply>>;
   post(url: string, data: FormRecord | undefined, errMsgAction: string): Promise<Outcome<Reply>>;
   post<T>(
     url: string,
@@ -174,9 +175,7 @@ export function createHttp(deps: HttpDeps): OvHTTP {
     get<T>(
       url: string,
       errorMsgAction: string,
-      noUIBlock = false,
-      skipLoginRedirect = false,
-      decode?: Decoder<T>,
+      { noUIBlock = false, skipLoginRedirect = false, decode }: GetOptions & { decode?: Decoder<T> } = {},
     ): Promise<Outcome<Reply<T>>> {
       return travel(url, {
         method: 'GET',
@@ -190,7 +189,7 @@ export function createHttp(deps: HttpDeps): OvHTTP {
         },
         failed(refused) {
           if (refused !== NOT_LOGGED_IN) genericError(errorMsgAction);
-          else if (skipLoginRedirect !== true) void screens.go('tab.login');
+          else if (!skipLoginRedirect) void screens.go('tab.login');
         },
       });
     },

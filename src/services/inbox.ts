@@ -93,13 +93,9 @@ export function createInbox(deps: InboxDeps): OvInbox {
   const viewList = (messageType: string): Message[] => messages.get(messageType) ?? [];
 
   async function load(errorMsgAction: string): Promise<Outcome<void>> {
-    const result = await http.get(
-      `${config.baseAPIURL()}/api/message/getMessages`,
-      errorMsgAction,
-      false,
-      false,
-      decodeMessages,
-    );
+    const result = await http.get(`${config.baseAPIURL()}/api/message/getMessages`, errorMsgAction, {
+      decode: decodeMessages,
+    });
     if (!result.ok) return fail(MESSAGES_FAILED);
     messages = result.value.body;
     const newCount = viewList('new').length;
@@ -113,14 +109,16 @@ export function createInbox(deps: InboxDeps): OvInbox {
   const inbox: OvInbox = {
     setNewMessagesCount(noUIBlock = false, appStart) {
       const url = `${config.baseAPIURL()}/api/message/getNewMessageCount`;
-      void http.get(url, countAction(appStart !== undefined), noUIBlock, true).then((result) => {
-        if (!result.ok) return;
-        const n = readCount(result.value.body);
-        if (!Number.isFinite(n))
-          return logger.log('The new-message count is not a number: ', result.value.body);
-        indicator.checkIfNewMsgReceived(n);
-        indicator.initNewMsgCount(n);
-      });
+      void http
+        .get(url, countAction(appStart !== undefined), { noUIBlock, skipLoginRedirect: true })
+        .then((result) => {
+          if (!result.ok) return;
+          const n = readCount(result.value.body);
+          if (!Number.isFinite(n))
+            return logger.log('The new-message count is not a number: ', result.value.body);
+          indicator.checkIfNewMsgReceived(n);
+          indicator.initNewMsgCount(n);
+        });
     },
     async getMessages(forceUpdate, messageType, errorMsgAction) {
       // A login since the load (without a logout) may be someone else's: never show the old lists,

@@ -21,12 +21,8 @@ export function decodeLocations(body: ReplyBody): Outcome<LocationEntry[]> {
 export function createLocationFilters(config: OvConfig, http: OvHTTP): OvLocationFilters {
   return {
     get: () =>
-      http.get(
-        `${config.baseAPIURL()}/api/personal/getLocationFilters`,
-        'load location filters',
-        false,
-        false,
-        decodeLocations,
-      ),
+      http.get(`${config.baseAPIURL()}/api/personal/getLocationFilters`, 'load location filters', {
+        decode: decodeLocations,
+      }),
   };
 }

@@ -2,8 +2,8 @@ import { reactive } from '@vue/reactivity';
 import type { Logger } from '../platform/ports';
 import type { OvLocalStorage } from './localstorage';
 
-export const BLINK_MS = 1500;
-export const STORED_COUNT_KEY = 'newMessageCount';
+const BLINK_MS = 1500;
+const STORED_COUNT_KEY = 'newMessageCount';
 
 export type Tint = 'dark' | 'calm';
 

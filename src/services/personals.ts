@@ -57,7 +57,7 @@ function genderSegment(author: string | undefined, seeking: string | undefined):
 }
 
 /** Only what cannot stand in a path segment is escaped: `: @ & = + $ , ;` may, and stay as they are. */
-export function pathSegment(key: string): string {
+function pathSegment(key: string): string {
   return encodeURIComponent(key).replace(/%(3A|40|26|3D|2B|24|2C|3B)/g, (escaped) =>
     decodeURIComponent(escaped),
   );
@@ -68,7 +68,7 @@ export function pathSegment(key: string): string {
  * are; location keys come from the service and may hold spaces, slashes or accents, so they are
  * percent-encoded (a plain key stays unchanged).
  */
-export function personalsPath(offset = 0, filters: Partial<FilterRecord> = {}): string {
+function personalsPath(offset = 0, filters: Partial<FilterRecord> = {}): string {
   const gender = genderSegment(filters.authorGender, filters.seekingGender);
   const type = chosen(filters.type) ? filters.type : NOTHING;
   const location = chosen(filters.location) ? pathSegment(filters.location) : NOTHING;
@@ -81,7 +81,7 @@ export function createPersonals(config: OvConfig, http: OvHTTP): OvPersonals {
   let ahead: { path: string; reply: Promise<Outcome<PersonalsPage>> } | undefined;
 
   const request = (path: string): Promise<Outcome<PersonalsPage>> =>
-    http.get(`${config.baseAPIURL()}${path}`, 'load personals', false, false, decodePersonals);
+    http.get(`${config.baseAPIURL()}${path}`, 'load personals', { decode: decodePersonals });
 
   return {
     get(offset, filters) {

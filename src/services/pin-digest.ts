@@ -23,10 +23,11 @@ function fromHex(hex: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-/** Looks at every byte whatever the first difference, so the time taken tells nothing. Both are DIGEST_BYTES long. */
+/** Looks at every byte whatever the first difference, so the time taken tells nothing (a length is no secret). */
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
   let difference = 0;
-  for (let i = 0; i < a.length; i++) difference |= a[i] ^ b[i];
+  a.forEach((byte, i) => (difference |= byte ^ (b[i] ?? 0)));
   return difference === 0;
 }
 
@@ -61,8 +62,10 @@ export async function digestPIN(port: DigestPort, pin: string): Promise<Outcome<
 
 /** Whether `pin` is the PIN a stored text was made from; a text in no known layout is a failure. */
 export async function matchesPIN(port: DigestPort, pin: string, stored: string): Promise<Outcome<boolean>> {
-  const parts = STORED.exec(stored);
-  if (!parts) return fail('The stored PIN digest is not in a known layout.');
-  const digest = await derive(port, pin, fromHex(parts[2]), Number(parts[1]));
-  return digest.ok ? succeed(sameBytes(digest.value, fromHex(parts[3]))) : digest;
+  const [, iterations, salt, hash] = STORED.exec(stored) ?? [];
+  if (iterations === undefined || salt === undefined || hash === undefined) {
+    return fail('The stored PIN digest is not in a known layout.');
+  }
+  const digest = await derive(port, pin, fromHex(salt), Number(iterations));
+  return digest.ok ? succeed(sameBytes(digest.value, fromHex(hash))) : digest;
 }

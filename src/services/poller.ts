@@ -1,6 +1,6 @@
 import type { OvInbox } from './inbox';
 
-export const POLL_MS = 300000;
+const POLL_MS = 300000;
 
 /** `ovPoller`: asks for the new-message count every five minutes while a member with a personal is in. */
 export interface OvPoller {

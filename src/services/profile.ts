@@ -49,13 +49,9 @@ export function createProfile({ config, http }: ProfileDeps): OvProfile {
   return {
     async get(force = false) {
       if (cached && !force) return succeed(cached);
-      const result = await http.get(
-        `${config.baseAPIURL()}/api/personal/getPersonals`,
-        'get your profile',
-        false,
-        false,
-        decodeProfile,
-      );
+      const result = await http.get(`${config.baseAPIURL()}/api/personal/getPersonals`, 'get your profile', {
+        decode: decodeProfile,
+      });
       if (!result.ok) return fail(PROFILE_FAILED);
       const profile = result.value.body;
       if (profile !== NO_PROFILE) cached = profile;

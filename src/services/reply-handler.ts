@@ -9,8 +9,8 @@ export const DEFAULT_REPLY_TITLE = 'Personal Voice Message';
 /** The longest reply take, in seconds. */
 export const REPLY_MAX_SECS = 30;
 
-export const SEND_FAILED = "error occurred.  no inbox update needed.'";
-export const UPLOAD_FAILED = 'audio upload failed.  no inbox update needed';
+const SEND_FAILED = "error occurred.  no inbox update needed.'";
+const UPLOAD_FAILED = 'audio upload failed.  no inbox update needed';
 
 /** A screen with a reply dialog, which the handler closes once the reply is sent. */
 export interface ReplyScreen {

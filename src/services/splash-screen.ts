@@ -1,6 +1,6 @@
 import type { ChromePort } from '../platform/ports';
 
-export const SPLASH_CHECK_MS = 1000;
+const SPLASH_CHECK_MS = 1000;
 
 /** `ovSplashScreen`: keeps the platform's splash screen up until the first real content is ready. */
 export interface OvSplashScreen {

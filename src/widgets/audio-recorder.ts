@@ -187,7 +187,7 @@ export function createLoveAudioRecorder(
         },
         startCounting,
       );
-      if (!take.ok) return takeFailed(take.reason, take.cause);
+      if (!take.ok) return takeFailed(take.reason.message, take.reason.cause);
       state.audioToVerify = { url: take.value };
       state.recordingSaved = true;
       state.audioRecording = false;

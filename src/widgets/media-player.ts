@@ -202,7 +202,10 @@ export function createLoveMediaPlayer(deps: MediaPlayerDeps, input: MediaPlayerI
     // A fresh take is played where the recorder left it; the overlay waits for the running report.
     if (input.localFile) return start(audioURL);
     if (!audioURL.includes(LOOKUP)) return downloadAndPlay(audioURL, mine);
-    const lookup = await http.get(audioURL, 'get recording location', true, true);
+    const lookup = await http.get(audioURL, 'get recording location', {
+      noUIBlock: true,
+      skipLoginRedirect: true,
+    });
     if (!lookup.ok || mine !== binding) return loading.hideLoading();
     const address = addressIn(lookup.value.body);
     if (address === undefined) return playbackFailed();

@@ -552,7 +552,7 @@ test.describe('with the keyboard', () => {
       ['Enter Password', 'Re-Enter Password'],
       // The last field's key says done: nothing is sent until the terms are agreed to.
       ['Re-Enter Password', 'Re-Enter Password'],
-    ]) {
+    ] as const) {
       await field(page, from).press('Enter');
       await expect(field(page, to)).toBeFocused();
     }

@@ -7,6 +7,7 @@ import { decodeAmr } from './amr-file';
 import { bundle } from './bundle';
 import { appUrl, fault, pull, scrollPagerTo, serviceUrl, shownIndex, swipeToNext } from './support';
 import { cards, chooseFilter, closeNotice, filterEntry, menuButton, overlay, tab } from './vocabulary';
+import { at, valueAt } from '../at';
 
 const titleOf = (card: Locator) => card.locator('.card-title');
 
@@ -187,7 +188,7 @@ test('the location dialog lists "All", then the service\'s locations; a choice s
   const numbered = keys.filter((key) => /^(0|[1-9]\d*)$/.test(key)).sort((a, b) => Number(a) - Number(b));
   const expected = [
     'All',
-    ...[...numbered, ...keys.filter((key) => !numbered.includes(key))].map((key) => locations[key]),
+    ...[...numbered, ...keys.filter((key) => !numbered.includes(key))].map((key) => valueAt(locations, key)),
   ];
 
   await menuButton(page).click();
@@ -284,11 +285,11 @@ test('"Listen Now" downloads the recording, plays it and shows its length; the n
   const candidates = sizes.slice(0, personals.length - 1);
   const longer = candidates.indexOf(Math.max(...candidates));
   const shorter = candidates.indexOf(Math.min(...candidates));
-  expect(sizes[longer]).toBeGreaterThan(sizes[shorter]);
+  expect(at(sizes, longer)).toBeGreaterThan(at(sizes, shorter));
 
   await start(page);
   await chooseFilter(page, 'Location', ZURICH);
-  await expect(titleOf(cards(page).first())).toHaveText(personals[0].title);
+  await expect(titleOf(cards(page).first())).toHaveText(at(personals, 0).title);
   for (const index of [longer, shorter]) {
     if ((await shownIndex(page)) !== index) await flingTo(page, index);
     const card = cards(page).nth(index);
@@ -371,7 +372,7 @@ test.describe('what reaches the speakers', () => {
     const index = personals.findIndex((p) => p.audio.endsWith('.amr'));
     expect(index).toBeGreaterThanOrEqual(0);
     const recording = decodeAmr(
-      await (await page.request.get(personals[index].audio)).body(),
+      await (await page.request.get(at(personals, index).audio)).body(),
       test.info().outputPath('recording.amr'),
     );
     await page.addInitScript(tapSpeakers);
@@ -403,12 +404,12 @@ test.describe('what reaches the speakers', () => {
  */
 function likeness(recording: Int16Array, heard: readonly number[]): { compared: number; unlike: number[] } {
   // Where the recording starts in what was heard: the best match of its first half second.
-  const sample = (at: number) => Math.round(heard[at] * 32768);
+  const sample = (index: number) => Math.round(at(heard, index) * 32768);
   let from = 0;
   let best = -Infinity;
   for (let offset = 0; offset + 4000 < heard.length; offset++) {
     let match = 0;
-    for (let i = 0; i < 4000; i += 2) match += recording[i] * sample(offset + i);
+    for (let i = 0; i < 4000; i += 2) match += at(recording, i) * sample(offset + i);
     if (match > best) [best, from] = [match, offset];
   }
   const compared = Math.min(recording.length, heard.length - from);
@@ -417,8 +418,8 @@ function likeness(recording: Int16Array, heard: readonly number[]): { compared: 
     let signal = 0;
     let noise = 0;
     for (let i = frame; i < frame + 160; i++) {
-      signal += recording[i] ** 2;
-      noise += (recording[i] - sample(from + i)) ** 2;
+      signal += at(recording, i) ** 2;
+      noise += (at(recording, i) - sample(from + i)) ** 2;
     }
     const speech = signal / 160 > 300 ** 2;
     if (speech && 10 * Math.log10(signal / noise) < 30) unlike.push(frame / 8000);
@@ -459,7 +460,7 @@ test('a recording the service cannot serve ends in "Playback Error", with the ov
   page,
 }) => {
   // Austin's recordings, which no other test here fetches, so no other test uses the fault up.
-  const [first] = await served(page, 'none/none/12');
+  const first = at(await served(page, 'none/none/12'), 0);
   await start(page);
   await chooseFilter(page, 'Location', 'Austin, TX');
   await expect(titleOf(cards(page).first())).toHaveText(first.title);
@@ -510,8 +511,8 @@ test.describe('the browser adapters', () => {
     const sizes = await Promise.all(
       recordings.map(async (url) => (await (await page.request.get(url)).body()).length),
     );
-    const longer = recordings[sizes.indexOf(Math.max(...sizes))];
-    const shorter = recordings[sizes.indexOf(Math.min(...sizes))];
+    const longer = at(recordings, sizes.indexOf(Math.max(...sizes)));
+    const shorter = at(recordings, sizes.indexOf(Math.min(...sizes)));
     await withAdapter(page);
     const sent: Promise<Record<string, string>>[] = [];
     page.on('request', (request) => {
@@ -531,7 +532,7 @@ test.describe('the browser adapters', () => {
         const size = (await (await folder.getFileHandle('take.mp3')).getFile()).size;
         return { results, size, loaded: loaded.at(-1) };
       },
-      [longer, shorter],
+      [longer, shorter] as const,
     );
     const saved = { ok: true, value: { nativeURL: 'opfs:///fresh/deeper/take.mp3' } };
     expect(outcome).toEqual({
@@ -547,7 +548,7 @@ test.describe('the browser adapters', () => {
   test('uploads a take from the recorder\'s folder as one field "file", whole, with its length', async ({
     page,
   }) => {
-    const [personal] = await served(page, 'none/none/z%C3%BCrich');
+    const personal = at(await served(page, 'none/none/z%C3%BCrich'), 0);
     const take = await (await page.request.get(personal.audio)).body();
     // A stand-in for the service, so that what arrives is seen byte by byte.
     const capture = await captureUploads();
@@ -570,13 +571,13 @@ test.describe('the browser adapters', () => {
             missing: await transfer.upload('no such take.amr', 'audio/amr', url, () => undefined),
           };
         },
-        [personal.audio, capture.url],
+        [personal.audio, capture.url] as const,
       );
 
       expect(outcome.sent).toEqual({ ok: true, value: { status: 200, body: '{"recording_url":"x"}' } });
       expect(outcome.missing.ok).toBe(false);
       expect(capture.requests).toHaveLength(1);
-      const [{ headers, body }] = capture.requests;
+      const { headers, body } = at(capture.requests, 0);
       expect(Number(headers['content-length'])).toBe(body.length);
       expect(headers['transfer-encoding']).toBeUndefined();
       for (const name of APP_HEADERS) expect(headers[name]).toBeUndefined();

@@ -4,6 +4,7 @@ import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { CHROMIUM } from './chromium';
 import { appUrl, serviceUrl } from './support';
 import { field, tab, title } from './vocabulary';
+import { valueAt } from '../at';
 
 export const PASSWORD = 'listen2me';
 const VOICE = readFileSync('server/seed/recordings/ana.ogg');
@@ -47,7 +48,7 @@ export class Member {
     const login = await request.post(`${serviceUrl()}/api/account/login`, {
       form: { username, password: PASSWORD },
     });
-    const member = new Member(request, username, login.headers().orvennatoken, 0, '');
+    const member = new Member(request, username, valueAt(login.headers(), 'orvennatoken'), 0, '');
     const personal = await member.post('/api/personal/savePersonal', {
       gender,
       seekingGender: gender === '1' ? '2' : '1',
@@ -101,7 +102,7 @@ export class Member {
     const reply = await this.request.get(`${serviceUrl()}/api/message/getMessages`, {
       headers: { Authorization: `Orvenna ${this.token}` },
     });
-    return ((await reply.json()) as Record<string, Message[]>)[view];
+    return valueAt((await reply.json()) as Record<string, Message[]>, view);
   }
 }
 

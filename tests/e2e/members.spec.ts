@@ -14,6 +14,7 @@ import {
   tab,
   title,
 } from './vocabulary';
+import { valueAt } from '../at';
 
 const SEATTLE = { latitude: 47.61, longitude: -122.33 };
 
@@ -34,7 +35,7 @@ const post = (request: APIRequestContext, path: string, form: Record<string, str
 
 async function sessionOf(request: APIRequestContext, username: string): Promise<string> {
   const login = await post(request, '/api/account/login', { username, password: PASSWORD });
-  return login.headers().orvennatoken;
+  return valueAt(login.headers(), 'orvennatoken');
 }
 
 async function newMessageCount(request: APIRequestContext, username: string): Promise<number> {
@@ -143,6 +144,9 @@ async function expectLabelsBesideValues(page: Page): Promise<void> {
     labels.map((label) => {
       const [name, value] = [...label.children].map((span) => span.getBoundingClientRect());
       const box = label.getBoundingClientRect();
+      if (name === undefined || value === undefined) {
+        return { text: label.textContent, oneLine: false, apart: false, valueAtRight: false };
+      }
       return {
         text: label.textContent,
         oneLine: Math.abs(name.top - value.top) < 2,

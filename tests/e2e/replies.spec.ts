@@ -16,6 +16,7 @@ import {
   tab,
   title,
 } from './vocabulary';
+import { at } from '../at';
 
 test.use(FAKE_MICROPHONE);
 
@@ -134,7 +135,7 @@ test('a member answers a personal by voice, the author finds it among the new me
   await closeNotice(page, 'Request Cancelled');
   await expect(dialog).toBeHidden();
 
-  const [received] = await author.messages('new');
+  const received = at(await author.messages('new'), 0);
   expect(received).toMatchObject({ subject: 'Loved your voice', sender_username: replier.username });
   await expectAudio(request, received.recording_url);
   const authorPage = await asMember(browser, author.username);
@@ -250,7 +251,7 @@ test('the author answers from the thread: "Message Sent" leads back to the reloa
 
   await expect(title(page, 'New Messages')).toBeVisible();
   await expect(page.locator('.inbox-item', { hasText: 'Coffee by the river?' })).toBeVisible();
-  const [answer] = await sender.messages('new');
+  const answer = at(await sender.messages('new'), 0);
   expect(answer).toMatchObject({ subject: 'Personal Voice Message', sender_username: author.username });
   await expectAudio(request, answer.recording_url);
 });

@@ -191,7 +191,7 @@ test.describe('what else a screen reader hears', () => {
     for (const [entry, heading] of [
       ['View Sent', 'Sent Messages'],
       ['View Deleted', 'Deleted Messages'],
-    ]) {
+    ] as const) {
       await optionsButton(page).click();
       await menuItem(page, entry).click();
       await expect(page.getByRole('heading', { level: 1, name: heading })).toBeFocused();

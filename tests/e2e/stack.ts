@@ -6,12 +6,12 @@ import { build } from 'vite';
 import { startService } from '../../server/service';
 import { serveStatic } from '../../server/static';
 
-export interface Stack {
+export interface Stack<Name extends string> {
   serviceUrl: string;
   /** Origin of each build, by name. */
-  apps: Record<string, string>;
+  apps: Record<Name, string>;
   /** Folder of each build, by name. */
-  dirs: Record<string, string>;
+  dirs: Record<Name, string>;
   close(): Promise<void>;
 }
 
@@ -27,13 +27,15 @@ export interface Variant {
 
 const REPO = fileURLToPath(new URL('../../', import.meta.url));
 
-export async function startStack(variants: Record<string, Variant>): Promise<Stack> {
+export async function startStack<Name extends string>(variants: Record<Name, Variant>): Promise<Stack<Name>> {
   const work = mkdtempSync(join(tmpdir(), 'ov-stack-'));
   const service = await startService({ port: 0, dataDir: join(work, 'data'), reset: true, faults: true });
   const servers: { close(): Promise<void> }[] = [];
-  const apps: Record<string, string> = {};
-  const dirs: Record<string, string> = {};
-  for (const [name, variant] of Object.entries(variants)) {
+  // Filled below for every name of `variants`.
+  const apps = {} as Record<Name, string>;
+  const dirs = {} as Record<Name, string>;
+  for (const name of Object.keys(variants) as Name[]) {
+    const variant = variants[name];
     const outDir = join(work, `app-${name}`);
     process.env.OV_API_ORIGIN = service.url;
     process.env.OV_AGE_GATE = String(variant.ageGate);

@@ -8,7 +8,7 @@ function windowPowers(samples: Int16Array): number[] {
   const powers: number[] = [];
   for (let at = 800; at + 320 < samples.length - 800; at += 320) {
     let sum = 0;
-    for (let i = at; i < at + 320; i++) sum += (samples[i] / 32768) ** 2;
+    for (let i = at; i < at + 320; i++) sum += ((samples[i] ?? 0) / 32768) ** 2;
     powers.push(sum / 320);
   }
   return powers.sort((a, b) => a - b);
@@ -43,8 +43,9 @@ export function phaseJumps(samples: Int16Array): number {
     let sin = 0;
     let cos = 0;
     for (let i = 0; i < 160; i++) {
-      sin += samples[at + i] * Math.sin((Math.PI * i) / 4);
-      cos += samples[at + i] * Math.cos((Math.PI * i) / 4);
+      const sample = samples[at + i] ?? 0;
+      sin += sample * Math.sin((Math.PI * i) / 4);
+      cos += sample * Math.cos((Math.PI * i) / 4);
     }
     const phase = Math.atan2(cos, sin);
     if (last !== undefined && Math.abs(Math.atan2(Math.sin(phase - last), Math.cos(phase - last))) > 0.3)

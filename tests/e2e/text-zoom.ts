@@ -36,14 +36,14 @@ function zoomText(): void {
     const factor = factorOf();
     if (factor !== 1) {
       const all = elements(document, []);
-      const sizes = all.map((element) => parseFloat(getComputedStyle(element).fontSize));
-      all.forEach((element, at) => {
+      const sized = all.map((element) => [element, parseFloat(getComputedStyle(element).fontSize)] as const);
+      sized.forEach(([element, size]) => {
         const { style } = element;
         scaled.set(element, {
           value: style.getPropertyValue('font-size'),
           priority: style.getPropertyPriority('font-size'),
         });
-        style.setProperty('font-size', `${sizes[at] * factor}px`, 'important');
+        style.setProperty('font-size', `${size * factor}px`, 'important');
       });
     }
     observer.takeRecords();

@@ -3,6 +3,7 @@ import { TARGET_LUFS } from '../../src/platform/web/loudness';
 import { decodeAmr, measureAmr } from './amr-file';
 import { loudnessOf, phaseJumps, quietAgainstLoud, truePeakDb } from './take-measures';
 import { recordedReply, SOUNDS, withMicrophone } from './voice-takes';
+import { at } from '../at';
 
 /**
  * Known sounds recorded through the app from the fake microphone and measured in what the service
@@ -79,6 +80,6 @@ test('the same speech peaking at -30 and at -3 dBFS ends at one level, its peaks
     heard.push(loudnessOf(decodeAmr(stored, path)));
     expect(truePeakDb(path)).toBeLessThanOrEqual(-1);
   }
-  expect(Math.abs(heard[0] - heard[1])).toBeLessThan(3);
+  expect(Math.abs(at(heard, 0) - at(heard, 1))).toBeLessThan(3);
   for (const loudness of heard) expect(Math.abs(loudness - TARGET_LUFS)).toBeLessThan(2);
 });

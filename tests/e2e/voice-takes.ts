@@ -16,6 +16,7 @@ import {
   tab,
   title,
 } from './vocabulary';
+import { at } from '../at';
 
 /** Romance personals: no other test writes them, so the author's card is on the first page. */
 export const ROMANCE = '2';
@@ -68,7 +69,7 @@ export async function recordedReply(
   await expect(dialog.getByText('Preview your voice recording below.')).toBeVisible();
   await dialog.getByRole('button', { name: 'Use', exact: true }).click();
   await expect(notice(page, 'Message Sent')).toBeVisible();
-  const [received] = await author.messages('new');
+  const received = at(await author.messages('new'), 0);
   return (await request.get(received.recording_url)).body();
 }
 

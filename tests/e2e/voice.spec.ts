@@ -5,6 +5,7 @@ import { measureAmr } from './amr-file';
 import { FAKE_MICROPHONE, Member, logInThroughApp } from './member-api';
 import { menuItem, notice, optionsButton, overlay, replyDialog, tab, title } from './vocabulary';
 import { replyTo, ROMANCE } from './voice-takes';
+import { at } from '../at';
 
 test.use(FAKE_MICROPHONE);
 
@@ -50,7 +51,7 @@ test('a reply is recorded as real AMR-NB, which the service keeps and the author
   await expect(notice(page, 'Message Sent')).toBeVisible();
 
   // The service's copy: AMR-NB that sox reads as about the recorded length of sound, not silence.
-  const [received] = await author.messages('new');
+  const received = at(await author.messages('new'), 0);
   const stored = await (await request.get(received.recording_url)).body();
   const { seconds, rms } = measureAmr(stored, test.info().outputPath('stored.amr'));
   expect(seconds).toBeGreaterThan(2.5);

@@ -9,6 +9,7 @@ import { bundle } from './bundle';
 import { PASSWORD, logInThroughApp } from './member-api';
 import { appUrl } from './support';
 import { cards, field, tab, title } from './vocabulary';
+import { at } from '../at';
 
 // The browser adapters the unit tests' fakes stand in for, run where they run: in Chromium, on the app's
 // own origin, against real servers.
@@ -97,6 +98,7 @@ test.describe('the protected token store', () => {
       'a ciphertext changed by one letter',
       async () => {
         const [iv, data] = (localStorage.getItem('ov-secret') ?? '').split('.');
+        if (data === undefined) throw new Error('No ciphertext is stored.');
         localStorage.setItem('ov-secret', `${iv}.${data.startsWith('A') ? 'B' : 'A'}${data.slice(1)}`);
       },
     ],
@@ -156,7 +158,7 @@ test('the digest is PBKDF2-HMAC-SHA256 as the standard vectors give it', async (
     const digest = (window as unknown as Adapters).OvDigest.createWebCryptoDigest();
     const hex = (bytes: Uint8Array) => [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
     const salt = new TextEncoder().encode('salt');
-    const random = [digest.randomBytes(16), digest.randomBytes(16)];
+    const random = [digest.randomBytes(16), digest.randomBytes(16)] as const;
     return {
       one: hex(await digest.pbkdf2('password', salt, 1)),
       many: hex(await digest.pbkdf2('password', salt, 4096)),
@@ -350,7 +352,7 @@ test.describe('the HTTP transport', () => {
         return { refused: refused ?? 'none', stalled: (await stalled) ?? 'none' };
       }, server.url);
       expect(result).toEqual({ refused: 'none', stalled: 'none' });
-      const [first, second, post] = server.seen;
+      const [first, second, post] = [at(server.seen, 0), at(server.seen, 1), at(server.seen, 2)];
       expect(server.seen.map((r) => r.method)).toEqual(['GET', 'GET', 'POST', 'GET']);
       for (const request of [first, second, post]) {
         expect(request.headers).toMatchObject({

@@ -5,6 +5,7 @@ import { FakeDatePicker } from './fake-date-picker';
 import { FakeFileTransfer } from './fake-file-transfer';
 import { FakeGeolocation } from './fake-geolocation';
 import { FakeHttp } from './fake-http';
+import { FakeIdle } from './fake-idle';
 import { FakeLifecycle } from './fake-lifecycle';
 import { FakeLogger } from './fake-logger';
 import { FakeNetwork } from './fake-network';
@@ -32,6 +33,7 @@ export interface FakePlatform extends Platform {
   recorder: FakeRecorder;
   permissions: FakePermissions;
   datePicker: FakeDatePicker;
+  idle: FakeIdle;
 }
 
 export function fakePlatform(
@@ -54,5 +56,6 @@ export function fakePlatform(
     recorder: new FakeRecorder(),
     permissions: new FakePermissions(),
     datePicker: new FakeDatePicker(),
+    idle: new FakeIdle(),
   };
 }

@@ -15,9 +15,8 @@ function localDay(date: Date): string {
  * day arrives unchanged in every time zone.
  */
 function dateOf(day: string): DatePickerAnswer {
-  const match = DAY.exec(day);
-  if (match) {
-    const [, year, month, date] = match.map(Number);
+  const [, year, month, date] = DAY.exec(day)?.map(Number) ?? [];
+  if (year !== undefined && month !== undefined && date !== undefined) {
     const picked = new Date(Date.UTC(year, month - 1, date));
     if (picked.toISOString().slice(0, 10) === day.slice(0, 10)) return { ok: true, value: picked };
   }

@@ -12,6 +12,7 @@ import { StatusBar } from '@capacitor/status-bar';
 import type { Platform } from '../ports';
 import { createBrowserLifecycle, createConsoleLogger } from '../web/browser-shell';
 import { createFetchHttp } from '../web/fetch-http';
+import { createBrowserIdle } from '../web/idle';
 import { createAmrCodec } from '../web/amr-codec';
 import { createWebAudioMicrophone } from '../web/web-audio-microphone';
 import { createWebCryptoDigest } from '../web/webcrypto-digest';
@@ -81,5 +82,6 @@ export async function createDevicePlatform(): Promise<Platform> {
     }),
     permissions,
     datePicker: createDialogDatePicker(),
+    idle: createBrowserIdle(),
   };
 }

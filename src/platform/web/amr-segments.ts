@@ -18,6 +18,8 @@ const GROWTH = 2;
 
 /** A frame's length, its header byte included, by its mode (bits 3 to 6 of that byte). */
 const FRAME_BYTES = [13, 14, 16, 18, 20, 21, 27, 32, 6, 7, 6, 6, 1, 1, 1, 1];
+/** A frame's bytes by its header byte; the table has a length for each of the header's 16 modes. */
+const frameBytes = (header: number): number => FRAME_BYTES[(header >> 3) & 15] ?? 1;
 /**
  * The codec never decodes a one-byte frame that ends its input, so every piece but the last ends with
  * such a frame ("no data") of its own, and all of the piece's real frames are decoded.
@@ -62,7 +64,7 @@ export function createAmrSegmenter(): AmrSegmenter {
       bytes.set(more, length);
       length += more.length;
       while (parsed < length) {
-        const end = parsed + FRAME_BYTES[(bytes[parsed] >> 3) & 15];
+        const end = parsed + frameBytes(bytes[parsed] ?? 0);
         if (end > length) break;
         starts.push(parsed);
         parsed = end;
@@ -77,6 +79,7 @@ export function createAmrSegmenter(): AmrSegmenter {
       const upTo = Math.min(frames(), handedOut === 0 ? FIRST_FRAMES : GROWTH * handedOut);
       const from = starts[warmFrom];
       const to = upTo < frames() ? starts[upTo] : parsed;
+      if (from === undefined || to === undefined) return undefined;
       const closes = last && upTo === frames();
       const file = new Uint8Array(AMR_MAGIC_BYTES + (to - from) + (closes ? 0 : 1));
       file.set(bytes.subarray(0, AMR_MAGIC_BYTES));

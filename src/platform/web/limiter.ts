@@ -33,18 +33,19 @@ export function createLimiter(): Limiter {
   const push = (samples: Float32Array): Float32Array => {
     const out = new Float32Array(samples.length);
     for (let i = 0; i < samples.length; i++) {
-      const peak = Math.abs(samples[i]);
-      delay[at] = samples[i];
+      const sample = samples[i] ?? 0;
+      const peak = Math.abs(sample);
+      delay[at] = sample;
       needs[at] = peak > CEILING ? CEILING / peak : 1;
       let lowest = 1;
-      for (let j = 0; j < span; j++) lowest = Math.min(lowest, needs[j]);
-      leastSum += lowest - least[at];
+      for (const need of needs) lowest = Math.min(lowest, need);
+      leastSum += lowest - (least[at] ?? 1);
       least[at] = lowest;
       // The mean of the last minima never exceeds the need of the oldest sample, the one going out.
       const wanted = leastSum / span;
       gain = wanted < gain ? wanted : gain + (wanted - gain) * release;
       at = (at + 1) % span;
-      out[i] = delay[at] * gain;
+      out[i] = (delay[at] ?? 0) * gain;
     }
     const skip = Math.min(priming, out.length);
     priming -= skip;

@@ -62,8 +62,8 @@ export interface LoudnessMeter {
 }
 
 export function createLoudnessMeter(rate: number): LoudnessMeter {
-  const stages = kWeighting(rate);
-  const state = stages.map(() => ({ x1: 0, x2: 0, y1: 0, y2: 0 }));
+  // Each stage with its own memory of the last two inputs and outputs.
+  const stages = kWeighting(rate).map((f) => ({ f, x1: 0, x2: 0, y1: 0, y2: 0 }));
   const step = Math.round(rate * STEP_S);
   const perBlock = Math.round(BLOCK_S / STEP_S);
   /** Mean squares of the last steps, and of every speech block so far. */
@@ -74,9 +74,8 @@ export function createLoudnessMeter(rate: number): LoudnessMeter {
 
   const weigh = (sample: number): number => {
     let value = sample;
-    for (let s = 0; s < stages.length; s++) {
-      const f = stages[s];
-      const m = state[s];
+    for (const m of stages) {
+      const { f } = m;
       const y = f.b0 * value + f.b1 * m.x1 + f.b2 * m.x2 - f.a1 * m.y1 - f.a2 * m.y2;
       m.x2 = m.x1;
       m.x1 = value;

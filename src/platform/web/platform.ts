@@ -10,6 +10,7 @@ import { createBrowserDatePicker } from './browser-date-picker';
 import { createBrowserGeolocation } from './browser-geolocation';
 import { createBrowserPermissions } from './browser-permissions';
 import { createFetchHttp } from './fetch-http';
+import { createBrowserIdle } from './idle';
 import { lazyVoice } from './lazy-voice';
 import { createLocalStorageStore } from './local-storage-store';
 import { createWebCryptoDigest } from './webcrypto-digest';
@@ -34,5 +35,6 @@ export function createWebPlatform(): Platform {
     geolocation: createBrowserGeolocation(),
     permissions: createBrowserPermissions(),
     datePicker: createBrowserDatePicker(),
+    idle: createBrowserIdle(),
   };
 }

@@ -54,10 +54,14 @@ function polyphaseTable(inputRate: number, phases: number) {
       const window = Math.abs(r) >= 1 ? 0 : bessel0(beta * Math.sqrt(1 - r * r)) / norm;
       const x = 2 * cutoff * t;
       const sinc = x === 0 ? 1 : Math.sin(Math.PI * x) / (Math.PI * x);
-      row[j] = 2 * cutoff * sinc * window;
-      sum += row[j];
+      const tap = 2 * cutoff * sinc * window;
+      row[j] = tap;
+      sum += tap;
     }
-    for (let j = 0; j < taps; j++) table[p * taps + j] = row[j] / sum;
+    table.set(
+      row.map((tap) => tap / sum),
+      p * taps,
+    );
   }
   return { table, taps, half };
 }
@@ -99,7 +103,7 @@ export function createResampler(inputRate: number): Resampler {
       }
       let sum = 0;
       const row = phase * taps;
-      for (let j = 0; j < taps; j++) sum += all[from + j] * table[row + j];
+      for (let j = 0; j < taps; j++) sum += (all[from + j] ?? 0) * (table[row + j] ?? 0);
       out.push(sum);
       position += num;
     }

@@ -60,6 +60,8 @@ export function createWebCryptoSecretStore(storage: Storage = window.localStorag
       const stored = storage.getItem(CIPHERTEXT);
       if (!stored) return undefined;
       const [iv, data] = stored.split('.').map(fromBase64);
+      // Rejected as a ciphertext that does not decrypt would be.
+      if (iv === undefined || data === undefined) throw new Error('The stored secret has no IV part.');
       const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, await cryptoKey(), data);
       return new TextDecoder().decode(plain);
     },

@@ -20,6 +20,6 @@ export function wavOf(samples: Float32Array, rate: number): Uint8Array<ArrayBuff
   view.setUint32(40, samples.length * 2, true);
   // WAV samples are little-endian, as are the CPUs of every phone and computer the app runs on.
   const pcm = new Int16Array(bytes.buffer, 44, samples.length);
-  for (let i = 0; i < samples.length; i++) pcm[i] = Math.round(Math.max(-1, Math.min(1, samples[i])) * 32767);
+  samples.forEach((sample, i) => (pcm[i] = Math.round(Math.max(-1, Math.min(1, sample)) * 32767)));
   return bytes;
 }

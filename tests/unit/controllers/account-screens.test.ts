@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCreateAccountCtrl, createLoginCtrl } from '../../../src/controllers/controllers';
 import { json, reply } from '../../fakes/fake-http';
 import { buildTestApp, ORIGIN } from '../harness';
+import { at } from '../../at';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -44,12 +45,12 @@ describe('the login screen', () => {
     ctrl.setField('username', 'maria');
     ctrl.setField('password', 'listen2me');
     await run(ctrl.loginUser());
-    expect(platform.http.to(LOGIN)[0].body).toBe('username=maria&password=listen2me');
+    expect(at(platform.http.to(LOGIN), 0).body).toBe('username=maria&password=listen2me');
     expect(ov.ovSession.getToken()).toBe('tok-a');
     expect(ov.ovWebSocket.getAuthToken()).toBe('ws-a');
     const count = platform.http.to(COUNT);
     expect(count).toHaveLength(1);
-    expect(count[0].headers.Authorization).toBe('Orvenna tok-a');
+    expect(at(count, 0).headers.Authorization).toBe('Orvenna tok-a');
     expect(ov.indicator.state.count).toBe(2);
     expect(ov.screens.view.current?.name).toBe('tab.profile-enter-redirect');
     // The login screen is replaced: Back never shows it to the member now logged in.
@@ -99,7 +100,7 @@ describe('the login screen', () => {
     ctrl.setField('username', 'maria');
     ctrl.enter();
     await run(ctrl.loginUser());
-    expect(platform.http.to(LOGIN)[0].body).toBe('');
+    expect(at(platform.http.to(LOGIN), 0).body).toBe('');
   });
 
   it('"Create New Account" goes to the creation screen', async () => {

@@ -5,6 +5,7 @@ import type { StateParams } from '../../../src/app/states';
 import type { InboxView } from '../../../src/services/inbox';
 import { json, reply } from '../../fakes/fake-http';
 import { buildTestApp, ORIGIN, type TestApp } from '../harness';
+import { at } from '../../at';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -57,8 +58,9 @@ async function inbox(app: App, params: StateParams = {}) {
 describe('entering the list', () => {
   it('with nobody logged in goes to the login screen and asks nothing', async () => {
     const app = await buildTestApp();
-    createInboxCtrl(app.ov, {}).enter();
+    const entered = createInboxCtrl(app.ov, {}).enter();
     await vi.advanceTimersByTimeAsync(100);
+    await entered;
     expect(app.ov.screens.view.current?.name).toBe('tab.login');
     expect(app.platform.http.requests).toHaveLength(0);
   });
@@ -226,7 +228,7 @@ describe('pulling to refresh', () => {
 it('an item leads to its thread', async () => {
   const app = await member();
   const { ctrl } = await inbox(app);
-  ctrl.openMessage(ctrl.state.messages[1]);
+  ctrl.openMessage(at(ctrl.state.messages, 1));
   await vi.advanceTimersByTimeAsync(0);
   expect(app.ov.screens.view.current).toMatchObject({ name: 'tab.inbox-thread', params: { messageID: '7' } });
 });

@@ -4,6 +4,7 @@ import { SESSION_CHANGED } from '../../../src/services/http';
 import type { HttpReply, HttpRequest } from '../../../src/platform/ports';
 import { json, reply } from '../../fakes/fake-http';
 import { buildTestApp } from '../harness';
+import { valueAt } from '../../at';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -33,7 +34,7 @@ const MEMBERS: Record<string, { profile: object; messages: object; count: string
   'Orvenna tok-c': { profile: { errors: ['no profile'] }, messages: { new: [] }, count: '0' },
 };
 
-const of = (request: HttpRequest) => MEMBERS[request.headers.Authorization ?? ''];
+const of = (request: HttpRequest) => valueAt(MEMBERS, request.headers.Authorization ?? '');
 
 const run = async <T>(work: Promise<T>): Promise<T> => {
   await vi.advanceTimersByTimeAsync(100);
@@ -120,7 +121,10 @@ describe('a login after another member, without a logout', () => {
         slowForA((request) => reply(200, of(request).count)),
       );
     const lateProfile = ov.ovProfile.get(true);
-    const lateCount = ov.ovHTTP.get(`${ov.ovConfig.baseAPIURL()}${COUNT}`, 'x', true, true);
+    const lateCount = ov.ovHTTP.get(`${ov.ovConfig.baseAPIURL()}${COUNT}`, 'x', {
+      noUIBlock: true,
+      skipLoginRedirect: true,
+    });
     await vi.advanceTimersByTimeAsync(10);
     expect(held).toHaveLength(2);
     ov.ovMemberData.beforeLogin();

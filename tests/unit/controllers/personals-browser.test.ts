@@ -7,6 +7,7 @@ import { createLoveMediaPlayer } from '../../../src/widgets/media-player';
 import type { HttpReply } from '../../../src/platform/ports';
 import { json, reply } from '../../fakes/fake-http';
 import { buildTestApp, ORIGIN } from '../harness';
+import { at } from '../../at';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -159,7 +160,7 @@ describe('paging', () => {
     await widget.playAudio(ctrl.state.playerSource.url);
     await vi.advanceTimersByTimeAsync(0);
     await swipeTo(9);
-    expect(ctrl.state.personals[0].title).toBe('Personal 9');
+    expect(at(ctrl.state.personals, 0).title).toBe('Personal 9');
     expect(widget.state.playing).toBe(true);
     expect(platform.player.live()).toHaveLength(1);
     await swipeTo(1);
@@ -367,7 +368,7 @@ describe('the filters', () => {
     expect(b.notice()).toBe('Application Error');
     expect(b.ctrl.state.filterDialogOpen).toBe(true);
     expect(b.ctrl.labels.type).toBe('All');
-    expect(b.ctrl.filters.type).toBe('dating');
+    expect(b.ov.ovPersonalFilters.getCurrentFilters().type).toBe('dating');
   });
 
   it('choosing the marked option makes no request and leaves the dialog open', async () => {
@@ -388,7 +389,7 @@ describe('the filters', () => {
     await choose(b, "Author's Gender", 'Women');
     expect(b.ctrl.labels.authorGender).toBe('Women');
     await choose(b, "Author's Gender", 'Show All');
-    expect(b.ctrl.filters.authorGender).toBe('all');
+    expect(b.ov.ovPersonalFilters.getCurrentFilters().authorGender).toBe('all');
     expect(b.ctrl.labels.authorGender).toBe('All');
     expect(b.sent().at(-1)).toBe('/none/none/none');
   });
@@ -453,7 +454,7 @@ describe('the location filter', () => {
       [`${PAGES}/none/none/s%C3%A3o%20paulo`]: personals(30, 2),
     });
     await b.showFilter(b.ctrl.showFilterPersonals('Location'));
-    b.ctrl.chooseFilterOption(b.ctrl.dialogOptions()[2]);
+    b.ctrl.chooseFilterOption(at(b.ctrl.dialogOptions(), 2));
     await vi.advanceTimersByTimeAsync(0);
     expect(b.ctrl.labels.location).toBe('São Paulo, Brazil');
     expect(b.titles()[0]).toBe('Personal 30');

@@ -8,6 +8,7 @@ import {
 import { createLoveAudioRecorder } from '../../../src/widgets/audio-recorder';
 import { json, reply } from '../../fakes/fake-http';
 import { buildTestApp, settle } from '../harness';
+import { at } from '../../at';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -47,8 +48,9 @@ async function wizard(options: { isDevice?: boolean; loggedIn?: boolean; pagerRe
   pager.ready = options.pagerReady ?? true;
   const ctrl = createProfileEditCtrl(app.ov);
   const enter = async () => {
-    ctrl.enter(pager);
+    const entered = ctrl.enter(pager);
     await settle();
+    await entered;
   };
   /** The option of a radio page, found by its label as the member sees it. */
   const choose = (label: string) => {
@@ -95,7 +97,7 @@ describe('entering the wizard', () => {
       'Enter an eye catching title: ',
       'Record Your Personal:',
     ]);
-    const categories = ctrl.state.pages[4];
+    const categories = at(ctrl.state.pages, 4);
     expect(categories.kind === 'choice' && categories.options).toEqual([
       { label: 'Friendship', value: '1' },
       { label: 'Dating', value: '3' },
@@ -234,15 +236,17 @@ describe('the birth date', () => {
     await device.enter();
     await fillPages(device);
     expect(device.pager.shown).toBe(6);
-    device.ctrl.recordingCompleted('audiorecording.amr');
+    const deviceCreated = device.ctrl.recordingCompleted('audiorecording.amr');
     await vi.advanceTimersByTimeAsync(10);
+    expect(await deviceCreated).toBe(true);
     expect(device.savedBody()[0]).toContain('birthDate=1990-03-14T00%3A00%3A00.000Z&');
 
     const browser = await wizard();
     await browser.enter();
     await fillPages(browser);
-    browser.ctrl.recordingCompleted('audiorecording.amr');
+    const browserCreated = browser.ctrl.recordingCompleted('audiorecording.amr');
     await vi.advanceTimersByTimeAsync(10);
+    expect(await browserCreated).toBe(true);
     expect(browser.savedBody()[0]).toContain('birthDate=1982-05-01&');
   });
 });
@@ -264,9 +268,10 @@ describe('creating the personal', () => {
     await vi.advanceTimersByTimeAsync(3000);
     recorder.finishRecording();
     await vi.advanceTimersByTimeAsync(1);
-    recorder.recordingVerified();
+    const verified = recorder.recordingVerified();
     expect(w.ov.ovLoading.state.shown).toBe(true);
     await vi.advanceTimersByTimeAsync(10);
+    await verified;
 
     expect(w.platform.transfer.uploads).toEqual([
       {
@@ -297,8 +302,9 @@ describe('creating the personal', () => {
     const w = await wizard();
     await w.enter();
     await fillPages(w, typed);
-    w.ctrl.recordingCompleted('audiorecording.amr');
+    const created = w.ctrl.recordingCompleted('audiorecording.amr');
     await vi.advanceTimersByTimeAsync(10);
+    expect(await created).toBe(true);
     expect(w.savedBody()[0]).toContain(sent);
   });
 
@@ -311,8 +317,9 @@ describe('creating the personal', () => {
       ok: false,
       reason: { message: 'no', status: 413, body: 'Too large' },
     };
-    w.ctrl.recordingCompleted('audiorecording.amr');
+    const failed = w.ctrl.recordingCompleted('audiorecording.amr');
     await vi.advanceTimersByTimeAsync(10);
+    expect(await failed).toBe(false);
     expect(w.ov.ovSystemMessage.state).toMatchObject({
       shown: true,
       title: 'Audio Upload Error',
@@ -325,8 +332,9 @@ describe('creating the personal', () => {
 
     w.ov.ovSystemMessage.closeSystemMessage();
     w.platform.transfer.uploadAnswer = working;
-    w.ctrl.recordingCompleted('audiorecording.amr');
+    const created = w.ctrl.recordingCompleted('audiorecording.amr');
     await vi.advanceTimersByTimeAsync(10);
+    expect(await created).toBe(true);
     expect(w.platform.transfer.uploads).toHaveLength(2);
     expect(w.savedBody()).toHaveLength(1);
     expect(w.ov.ovSystemMessage.state.title).toBe('Personal Created');
@@ -337,8 +345,9 @@ describe('creating the personal', () => {
     w.platform.http.on('POST', SAVE, reply(409, 'You must be at least 18 years old.'));
     await w.enter();
     await fillPages(w);
-    w.ctrl.recordingCompleted('audiorecording.amr');
+    const refused = w.ctrl.recordingCompleted('audiorecording.amr');
     await vi.advanceTimersByTimeAsync(10);
+    expect(await refused).toBe(false);
     expect(w.ov.ovSystemMessage.state).toMatchObject({
       title: 'Error',
       body: 'You must be at least 18 years old.',

@@ -6,6 +6,7 @@ import { PROFILE_FAILED } from '../../../src/services/profile';
 import type { HttpRequest } from '../../../src/platform/ports';
 import { json, reply } from '../../fakes/fake-http';
 import { buildTestApp, ORIGIN } from '../harness';
+import { at } from '../../at';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -141,7 +142,7 @@ describe('the Account tab entry', () => {
     await enterAccount(app);
     expect(app.ov.screens.view.current?.name).toBe('tab.login');
     expect(app.ov.ovSystemMessage.state.shown).toBe(false);
-    expect(app.platform.http.to(PROFILE)[0].headers.Authorization).toBeUndefined();
+    expect(at(app.platform.http.to(PROFILE), 0).headers.Authorization).toBeUndefined();
   });
 
   it('any other failure leaves the empty screen', async () => {
@@ -240,7 +241,7 @@ describe('the location', () => {
     app.platform.geolocation.answer = { ok: false, reason: { code: 1, message: 'User denied Geolocation' } };
     await visit(app);
     expect(app.platform.logger.text()).toContain('There was an error requesting users geolocation: ');
-    expect(app.platform.logger.lines[0].detail).toEqual({ code: 1, message: 'User denied Geolocation' });
+    expect(at(app.platform.logger.lines, 0).detail).toEqual({ code: 1, message: 'User denied Geolocation' });
     expect(app.platform.http.to(LOCATION)).toHaveLength(0);
 
     app.ov.ovProfile.logout();
@@ -387,9 +388,9 @@ describe('logout', () => {
     ctrl.openOptions();
     await done(ctrl.logout());
     expect(ctrl.state.menuOpen).toBe(false);
-    const order = calls.map((spy) => spy.mock.invocationCallOrder[0]);
+    const order = calls.map((spy) => at(spy.mock.invocationCallOrder, 0));
     expect(order).toEqual([...order].sort((a, b) => a - b));
-    expect(platform.http.to(LOGOUT)[0].headers.Authorization).toBe('Orvenna tok-1');
+    expect(at(platform.http.to(LOGOUT), 0).headers.Authorization).toBe('Orvenna tok-1');
 
     expect(ov.ovSession.isLoggedIn()).toBe(false);
     expect(ov.ovProfile.userHasProfile()).toBe(false);

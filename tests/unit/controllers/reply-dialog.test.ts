@@ -5,6 +5,7 @@ import { createScreenLife } from '../../../src/controllers/screen-life';
 import { WIRE_DEADLINE_MS } from '../../../src/app/deadline';
 import { json, reply } from '../../fakes/fake-http';
 import { buildTestApp, ORIGIN } from '../harness';
+import { at } from '../../at';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -63,7 +64,7 @@ describe('sending a reply', () => {
   ])('with %s sends the default title, and the field is empty again', async (_case, title) => {
     const { send, sent, dialog } = await replying({ respondingToPersonalID: 7, ...title });
     await send();
-    expect(sent()[0].form.title).toBe('Personal Voice Message');
+    expect(at(sent(), 0).form.title).toBe('Personal Voice Message');
     expect(dialog.state.message.title).toBeUndefined();
   });
 

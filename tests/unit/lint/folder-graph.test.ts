@@ -19,6 +19,7 @@ function folderGraph(files: { path: string; text: string }[]): Map<string, Set<s
   for (const { path, text } of files) {
     const from = relative(SRC, dirname(path)) || '.';
     for (const [, target] of text.matchAll(IMPORT)) {
+      if (target === undefined) continue;
       const to = relative(SRC, dirname(resolve(dirname(path), target))) || '.';
       if (to === from) continue;
       graph.set(from, (graph.get(from) ?? new Set()).add(to));

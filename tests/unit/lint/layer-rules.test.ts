@@ -1,8 +1,34 @@
 import { ESLint } from 'eslint';
 import { dirname, relative } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
-const eslint = new ESLint({ cwd: process.cwd() });
+/**
+ * The probes stand in files that are not on disk, which the project's type service does not know: the
+ * type-aware rules read them in a project of their own.
+ */
+const eslint = new ESLint({
+  cwd: process.cwd(),
+  overrideConfig: {
+    languageOptions: {
+      parserOptions: {
+        projectService: {
+          allowDefaultProject: [
+            'server/probe.ts',
+            'src/*/probe.ts',
+            'src/*/*/probe.ts',
+            'src/widgets/Probe.vue',
+            'src/templates/*/probe.vue',
+          ],
+          // One probe per row of the table, and each is a few lines.
+          maximumDefaultProjectFileMatchCount_THIS_WILL_SLOW_DOWN_LINTING: 16,
+        },
+      },
+    },
+  },
+});
+
+// The type service reads the program once, before the first probe: that alone can take longer than a test may.
+beforeAll(() => eslint.lintText('export {};\n', { filePath: 'src/app/probe.ts' }), 60_000);
 
 /** The rule ids ESLint reports for `code` standing in the file `filePath`. */
 async function problems(filePath: string, code: string): Promise<(string | null)[]> {
@@ -227,5 +253,40 @@ describe('the layer rules', () => {
     ],
   ])('let %s', async (_case, filePath, code) => {
     expect(refused(await problems(filePath, code))).toBe(false);
+  });
+
+  it.each([
+    [
+      'a promise left to float in a service',
+      'src/services/probe.ts',
+      'export async function save(): Promise<void> {}\nexport function tap(): void {\n  save();\n}\n',
+      '@typescript-eslint/no-floating-promises',
+    ],
+    [
+      'a promise left to float in a view',
+      'src/templates/screens/probe.vue',
+      '<script setup lang="ts">\nasync function save(): Promise<void> {}\nsave();\n</script>\n\n<template>\n  <p>x</p>\n</template>\n',
+      '@typescript-eslint/no-floating-promises',
+    ],
+    [
+      'an async callback where a void one is awaited',
+      'src/controllers/probe.ts',
+      'export function onTap(listener: () => void): void {\n  listener();\n}\nonTap(async () => {});\n',
+      '@typescript-eslint/no-misused-promises',
+    ],
+    [
+      'a promise tested as a condition',
+      'src/widgets/probe.ts',
+      'export async function ready(): Promise<boolean> {\n  return true;\n}\nexport const shown = (): number => (ready() ? 1 : 0);\n',
+      '@typescript-eslint/no-misused-promises',
+    ],
+  ])('refuse %s', async (_case, filePath, code, rule) => {
+    expect(await problems(filePath, code)).toContain(rule);
+  });
+
+  it('let a promise marked as left on purpose', async () => {
+    const code =
+      'export async function save(): Promise<void> {}\nexport function tap(): void {\n  void save();\n}\n';
+    expect(await problems('src/services/probe.ts', code)).toEqual([]);
   });
 });

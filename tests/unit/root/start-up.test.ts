@@ -6,6 +6,7 @@ import { FakeAppPlugin } from '../../fakes/fake-app-plugin';
 import { json, reply } from '../../fakes/fake-http';
 import { fakePlatform } from '../../fakes/fake-platform';
 import { buildTestApp, ORIGIN, settle } from '../harness';
+import { at } from '../../at';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -66,7 +67,7 @@ describe('start-up', () => {
     });
     platform.lifecycle.platformReady();
     await run();
-    expect(platform.http.to(COUNT)[0].headers.Authorization).toBe('Orvenna tok-1');
+    expect(at(platform.http.to(COUNT), 0).headers.Authorization).toBe('Orvenna tok-1');
     expect(screenAtSend).toBe('tab.browse.personals');
   });
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RECORDING_FILE } from '../../../src/services/audio-recorder';
 import { buildTestApp, settle } from '../harness';
+import { at } from '../../at';
 
 /** The turn on which the platform reports what a stop or a start led to. */
 async function laterTurn(): Promise<void> {
@@ -70,8 +71,7 @@ describe('ovAudioRecorder', () => {
     await laterTurn();
     expect(await result).toEqual({
       ok: false,
-      reason: `Media startRecord failed with error code: ${code}.`,
-      cause,
+      reason: { message: `Media startRecord failed with error code: ${code}.`, cause },
     });
     expect(platform.logger.lines).toEqual([
       {
@@ -87,7 +87,7 @@ describe('ovAudioRecorder', () => {
     const result = ov.ovAudioRecorder.recordAudio(30);
     ov.ovAudioRecorder.finishAudioRecording();
     await laterTurn();
-    expect(await result).toMatchObject({ ok: false, cause: 'nothing-recorded' });
+    expect(await result).toMatchObject({ ok: false, reason: { cause: 'nothing-recorded' } });
     await vi.advanceTimersByTimeAsync(1000);
     expect(platform.recorder.latest()).toMatchObject({ recording: false, released: true });
   });
@@ -97,7 +97,7 @@ describe('ovAudioRecorder', () => {
     const first = ov.ovAudioRecorder.recordAudio(30);
     await vi.advanceTimersByTimeAsync(2000);
     void ov.ovAudioRecorder.recordAudio(30);
-    const [older, newer] = platform.recorder.created;
+    const [older, newer] = [at(platform.recorder.created, 0), at(platform.recorder.created, 1)];
     expect(older).toMatchObject({ stops: 1, released: true });
     expect(newer).toMatchObject({ recording: true, released: false });
     await laterTurn();
@@ -122,11 +122,10 @@ describe('a recorder that throws instead of calling back', () => {
     const outcome = await ov.ovAudioRecorder.recordAudio(30);
     expect(outcome).toEqual({
       ok: false,
-      reason: 'Media startRecord failed with error code: 0.',
-      cause: 'failed',
+      reason: { message: 'Media startRecord failed with error code: 0.', cause: 'failed' },
     });
     expect(platform.recorder.latest()).toMatchObject({ released: true });
-    expect(platform.logger.lines[0].line).toBe('Media constructor failed with error: ');
+    expect(at(platform.logger.lines, 0).line).toBe('Media constructor failed with error: ');
     expect(vi.getTimerCount()).toBe(0);
   });
 });

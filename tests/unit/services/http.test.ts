@@ -6,6 +6,7 @@ import { isRecord, textOf } from '../../../src/services/json';
 import { fail, succeed, type Outcome } from '../../../src/services/outcome';
 import { json, reply } from '../../fakes/fake-http';
 import { buildTestApp, ORIGIN, settle, type TestApp } from '../harness';
+import { at } from '../../at';
 
 const URL_ = `${ORIGIN}/api/thing`;
 
@@ -36,7 +37,7 @@ describe('GET', () => {
       method: 'GET',
       headers: { ForceOptionPreflight: 'true', ovSoftwareVersion: '1.3', Authorization: 'Orvenna tok' },
     });
-    expect(platform.http.requests[0].body).toBeUndefined();
+    expect(at(platform.http.requests, 0).body).toBeUndefined();
     expect(ov.ovLoading.state.shown).toBe(false);
     expect(ov.ovSystemMessage.state.shown).toBe(false);
   });
@@ -95,7 +96,7 @@ describe('GET', () => {
   it('goes to the login screen without a notice when the member must log in, unless told not to', async () => {
     const { ov, platform } = await app();
     platform.http.on('GET', '/api/thing', reply(409, 'User must be logged in.'));
-    await finish(ov.ovHTTP.get(URL_, 'x', false, true));
+    await finish(ov.ovHTTP.get(URL_, 'x', { skipLoginRedirect: true }));
     expect(ov.screens.view.current).toBeUndefined();
     expect(ov.ovSystemMessage.state.shown).toBe(false);
 
@@ -124,11 +125,11 @@ describe('GET', () => {
     const { ov, platform } = await app();
     platform.http.on('GET', '/api/thing', json([]));
     ov.ovLoading.showLoading();
-    await finish(ov.ovHTTP.get(URL_, 'x', true));
+    await finish(ov.ovHTTP.get(URL_, 'x', { noUIBlock: true }));
     expect(ov.ovLoading.state.shown).toBe(true);
 
     platform.http.on('GET', '/api/thing', reply(500, ''));
-    await finish(ov.ovHTTP.get(URL_, 'x', true));
+    await finish(ov.ovHTTP.get(URL_, 'x', { noUIBlock: true }));
     expect(ov.ovLoading.state.shown).toBe(false);
   });
 
@@ -202,7 +203,7 @@ describe('a request that gets no answer', () => {
       expect(ov.ovLoading.state.shown).toBe(false);
       expect(platform.http.requests).toHaveLength(1);
       expect(platform.http.requests[0]).toMatchObject({ method });
-      expect(platform.http.requests[0].signal?.aborted).toBe(true);
+      expect(at(platform.http.requests, 0).signal?.aborted).toBe(true);
       await vi.advanceTimersByTimeAsync(300_000);
       expect(platform.http.requests).toHaveLength(1);
     },
@@ -212,7 +213,7 @@ describe('a request that gets no answer', () => {
     const { ov, platform } = await app();
     platform.http.on('GET', '/api/thing', json([1]));
     await finish(ov.ovHTTP.get(URL_, 'load things'));
-    expect(platform.http.requests[0].signal?.aborted).toBe(false);
+    expect(at(platform.http.requests, 0).signal?.aborted).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
   });
 });
@@ -238,7 +239,7 @@ describe('POST', () => {
     const { ov, platform } = await app();
     platform.http.on('POST', '/api/thing', json({}));
     await finish(ov.ovHTTP.post(URL_, undefined, 'logout'));
-    expect(platform.http.requests[0].body).toBe('');
+    expect(at(platform.http.requests, 0).body).toBe('');
   });
 
   it('offers the login screen when the member must log in', async () => {
@@ -300,7 +301,7 @@ describe("a reply read by its owner's decoder", () => {
     isRecord(body) ? succeed(textOf(body.name)) : fail('not a record');
 
   it.each([
-    ['GET', (ov: Ov) => ov.ovHTTP.get(URL_, 'load the thing', false, false, records)],
+    ['GET', (ov: Ov) => ov.ovHTTP.get(URL_, 'load the thing', { decode: records })],
     ['POST', (ov: Ov) => ov.ovHTTP.post(URL_, {}, 'load the thing', records)],
   ])(
     '%s: hands on the decoded body, and a reply of another shape is a failure with the notice',

@@ -3,6 +3,7 @@ import { startApp } from '../../../src/root/start-up';
 import { MESSAGES_FAILED } from '../../../src/services/inbox';
 import { json, reply } from '../../fakes/fake-http';
 import { buildTestApp } from '../harness';
+import { at } from '../../at';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -44,7 +45,7 @@ describe('the new-message count', () => {
     ov.ovInbox.setNewMessagesCount(true);
     await settleRequests();
     expect(ov.indicator.state).toMatchObject({ count: shown, blinking: blinks });
-    expect(platform.http.to(COUNT)[0].headers.Authorization).toBe('Orvenna tok-1');
+    expect(at(platform.http.to(COUNT), 0).headers.Authorization).toBe('Orvenna tok-1');
   });
 
   it('"User must be logged in." is silent: no notice, no jump', async () => {
@@ -135,7 +136,7 @@ describe('the messages', () => {
     expect(ov.indicator.state).toMatchObject({ count: 1, blinking: false });
     expect(platform.store.values.newMessageCount).toBe('1');
     expect(platform.http.to(MESSAGES)).toHaveLength(2);
-    expect(platform.http.to(MESSAGES)[1].headers.Authorization).toBe('Orvenna tok-new');
+    expect(at(platform.http.to(MESSAGES), 1).headers.Authorization).toBe('Orvenna tok-new');
     expect(await done(ov.ovInbox.getMessages(false, 'new', 'x'))).toEqual({ ok: true, value: [seen(8)] });
     expect(platform.http.to(MESSAGES)).toHaveLength(2);
   });

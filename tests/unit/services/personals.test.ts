@@ -3,6 +3,7 @@ import type { Ov } from '../../../src/services/ov';
 import type { FilterRecord } from '../../../src/services/personal-filters';
 import { json, reply } from '../../fakes/fake-http';
 import { buildTestApp, ORIGIN } from '../harness';
+import { at } from '../../at';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -101,6 +102,6 @@ describe('the location list', () => {
     const pending = ov.ovLocationFilters.get();
     await vi.runAllTimersAsync();
     expect(await pending).toMatchObject({ ok: true, value: { body: [{ key: '1', name: 'Portland, OR' }] } });
-    expect(platform.http.requests[0].url).toBe(`${ORIGIN}/api/personal/getLocationFilters`);
+    expect(at(platform.http.requests, 0).url).toBe(`${ORIGIN}/api/personal/getLocationFilters`);
   });
 });

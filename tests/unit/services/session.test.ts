@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json } from '../../fakes/fake-http';
 import { buildTestApp, ORIGIN, type TestApp } from '../harness';
+import { at } from '../../at';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -14,7 +15,7 @@ async function authorizationSent({ ov, platform }: TestApp): Promise<string | un
   const done = ov.ovHTTP.get(THING, 'load things');
   await vi.runAllTimersAsync();
   await done;
-  return platform.http.requests[before].headers.Authorization;
+  return at(platform.http.requests, before).headers.Authorization;
 }
 
 describe('the session', () => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLoveAudioRecorder, FINISH_ARMS_AFTER_MS } from '../../../src/widgets/audio-recorder';
 import { createLoveMediaPlayer } from '../../../src/widgets/media-player';
 import { buildTestApp, settle } from '../harness';
+import { at } from '../../at';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -123,7 +124,7 @@ describe('ovLoveAudioRecorder stages', () => {
     await takeOf(3);
     await preview.playAudio(widget.state.audioToVerify.url);
     await laterTurn();
-    const [player] = platform.player.created;
+    const player = at(platform.player.created, 0);
     expect(player).toMatchObject({ source: 'audiorecording.amr', plays: 1 });
     expect(platform.transfer.downloads).toEqual([]);
 
@@ -218,7 +219,7 @@ describe('a failed take', () => {
     await vi.advanceTimersByTimeAsync(2000);
     widget.finishRecording();
     await laterTurn();
-    widget.recordingVerified();
+    await widget.recordingVerified();
     expect(accepted).toEqual(['audiorecording.amr']);
   });
 });

@@ -9,6 +9,7 @@ import {
 import { reply } from '../../fakes/fake-http';
 import type { FakePlayerHandle } from '../../fakes/fake-player';
 import { buildTestApp, ORIGIN } from '../harness';
+import { at } from '../../at';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -22,7 +23,7 @@ async function widgetFor(url: string | undefined, localFile = false) {
   app.platform.transfer.remote.set(RECORDING, 'ogg bytes');
   const input = reactive({ audio: { url } as { url?: string }, localFile });
   const widget = createLoveMediaPlayer(app.ov, input);
-  const player = (): FakePlayerHandle => app.platform.player.created[app.platform.player.created.length - 1];
+  const player = (): FakePlayerHandle => at(app.platform.player.created, -1);
   /** Presses "Listen Now" and lets the player report. */
   const listen = async () => {
     await widget.playAudio(input.audio.url);

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { createAmrCodec } from '../../../../src/platform/web/amr-codec';
 import { FIRST_FRAMES } from '../../../../src/platform/web/amr-segments';
+import { at } from '../../../at';
 
 /** A worker stand-in: the first one made fails on its first job, the later ones answer every decode. */
 function stubWorkers() {
@@ -46,7 +47,7 @@ describe('the codec worker', () => {
     const codec = createAmrCodec();
     const file = new Uint8Array(38);
     await expect(codec.decode(file)).rejects.toThrow('no script');
-    expect(made[0].terminated).toBe(true);
+    expect(at(made, 0).terminated).toBe(true);
     await expect(codec.decode(file)).resolves.toHaveLength(160);
     expect(made).toHaveLength(2);
   });
@@ -87,8 +88,8 @@ function snr(signal: Float32Array, other: Float32Array): number {
   let power = 0;
   let noise = 0;
   for (let i = 0; i < signal.length; i++) {
-    power += signal[i] ** 2;
-    noise += (signal[i] - other[i]) ** 2;
+    power += at(signal, i) ** 2;
+    noise += (at(signal, i) - at(other, i)) ** 2;
   }
   return 10 * Math.log10(power / noise);
 }
@@ -116,7 +117,7 @@ describe('a recording decoded while it downloads', () => {
       await vi.runAllTimersAsync();
       expect(decoding.feed.ended).toBe(true);
       // The first part is short, so that playback can begin after little decoding.
-      expect(decoding.feed.parts[0].length).toBeLessThanOrEqual(FIRST_FRAMES * 160);
+      expect(at(decoding.feed.parts, 0).length).toBeLessThanOrEqual(FIRST_FRAMES * 160);
       const streamed = joined(decoding.feed.parts);
       expect(whole.length).toBeGreaterThan(8000 * 8);
       expect(Math.abs(streamed.length - whole.length)).toBeLessThanOrEqual(160);

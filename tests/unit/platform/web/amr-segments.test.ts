@@ -4,12 +4,13 @@ import {
   WARMUP_FRAMES,
   type AmrSegment,
 } from '../../../../src/platform/web/amr-segments';
+import { at } from '../../../at';
 
 const MAGIC = [...new TextEncoder().encode('#!AMR\n')];
 /** A frame of a mode, its bytes numbered so that each frame can be told apart. */
 const frame = (mode: number, n: number): number[] => {
   const sizes = [13, 14, 16, 18, 20, 21, 27, 32, 6, 7, 6, 6, 1, 1, 1, 1];
-  return [(mode << 3) | 4, ...Array.from({ length: sizes[mode] - 1 }, () => n & 0xff)];
+  return [(mode << 3) | 4, ...Array.from({ length: at(sizes, mode) - 1 }, () => n & 0xff)];
 };
 /** 12.2 kbit/s speech with a silence description and "no data" frames among it, as a recorder writes. */
 const FRAMES = Array.from({ length: 70 }, (_, n) => frame(n % 9 === 4 ? 8 : n % 11 === 7 ? 15 : 7, n));
@@ -56,8 +57,10 @@ function ownFrames(segments: { segment: AmrSegment; last: boolean }[]): number[]
 function framesOf(file: Uint8Array): number[][] {
   const sizes = [13, 14, 16, 18, 20, 21, 27, 32, 6, 7, 6, 6, 1, 1, 1, 1];
   const frames: number[][] = [];
-  for (let at = 6; at < file.length; at += sizes[(file[at] >> 3) & 15]) {
-    frames.push([...file.subarray(at, at + sizes[(file[at] >> 3) & 15])]);
+  for (let offset = 6; offset < file.length;) {
+    const end = offset + at(sizes, (at(file, offset) >> 3) & 15);
+    frames.push([...file.subarray(offset, end)]);
+    offset = end;
   }
   return frames;
 }

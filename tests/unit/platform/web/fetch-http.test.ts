@@ -75,7 +75,9 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 /** Only the headers the rule set: a real server adds its own (date, connection, …). */
 function asRuleGave(got: HttpReply | undefined, expected: HttpReply | undefined): HttpReply | undefined {
   if (!got || !expected) return got;
-  const headers = Object.fromEntries(Object.keys(expected.headers).map((name) => [name, got.headers[name]]));
+  const headers = Object.fromEntries(
+    Object.entries(got.headers).filter(([name]) => name in expected.headers),
+  );
   return { ...got, headers };
 }
 

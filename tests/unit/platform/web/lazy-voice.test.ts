@@ -5,6 +5,7 @@ import type { Voice } from '../../../../src/platform/web/voice';
 import { FakeFileTransfer } from '../../../fakes/fake-file-transfer';
 import { FakePlayer } from '../../../fakes/fake-player';
 import { FakeRecorder } from '../../../fakes/fake-recorder';
+import { at } from '../../../at';
 
 /** The voice adapters behind a fetch that the test lets finish, or fail, when it chooses. */
 function deferredVoice() {
@@ -16,7 +17,7 @@ function deferredVoice() {
         fetches.push({ resolve, reject });
       }),
   );
-  return { real, voice, fetches, arrive: () => fetches[fetches.length - 1].resolve(real) };
+  return { real, voice, fetches, arrive: () => at(fetches, -1).resolve(real) };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -96,7 +97,7 @@ describe('voice adapters fetched on first use', () => {
     voice.player.create('a.amr', vi.fn(), playerError).play();
     voice.recorder.create('take.amr', vi.fn(), recorderError, vi.fn()).startRecord();
     const download = voice.transfer.download('http://svc/r.amr', 'r.amr', vi.fn());
-    fetches[0].reject(new Error('Failed to fetch dynamically imported module'));
+    at(fetches, 0).reject(new Error('Failed to fetch dynamically imported module'));
     expect(await download).toEqual({
       ok: false,
       reason: { message: 'Failed to fetch dynamically imported module' },

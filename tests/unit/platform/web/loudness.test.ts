@@ -10,6 +10,7 @@ import {
 } from '../../../../src/platform/web/take-encoder';
 import { codecInNode } from './codec-in-node';
 import { db, power, tone } from './signals';
+import { at } from '../../../at';
 
 const loudnessOf = (samples: Float32Array): number | undefined => {
   const meter = createLoudnessMeter(8000);
@@ -30,7 +31,7 @@ function truePeakDb(samples: Float32Array): number {
       for (let k = -8; k <= 8; k++) {
         const t = k - frac;
         const sinc = t === 0 ? 1 : Math.sin(Math.PI * t) / (Math.PI * t);
-        sum += samples[i + k] * sinc * (0.5 + 0.5 * Math.cos((Math.PI * t) / 9));
+        sum += (samples[i + k] ?? 0) * sinc * (0.5 + 0.5 * Math.cos((Math.PI * t) / 9));
       }
       peak = Math.max(peak, Math.abs(sum));
     }
@@ -103,7 +104,7 @@ describe('the limiter', () => {
     const quiet = tone(300, 8000, 0.5, 0.2);
     const passed = new Float32Array([...createLimiter().push(quiet)]);
     expect(passed).toHaveLength(quiet.length - LOOKAHEAD);
-    for (let i = 0; i < passed.length; i++) expect(passed[i]).toBeCloseTo(quiet[i], 6);
+    for (let i = 0; i < passed.length; i++) expect(passed[i]).toBeCloseTo(at(quiet, i), 6);
   });
 });
 
@@ -150,8 +151,9 @@ function fidelity(sound: Float32Array, decoded: Float32Array): number {
   let signal = 0;
   let noise = 0;
   for (let i = 0; i + lag < decoded.length; i++) {
-    signal += sound[i] ** 2;
-    noise += (sound[i] - decoded[i + lag]) ** 2;
+    const original = at(sound, i);
+    signal += original ** 2;
+    noise += (original - at(decoded, i + lag)) ** 2;
   }
   return db(signal / noise);
 }

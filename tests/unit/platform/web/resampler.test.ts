@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createResampler } from '../../../../src/platform/web/resampler';
 import { db, power, sweep, tone, toneAndRest } from './signals';
+import { at } from '../../../at';
 
 /** Through the resampler in capture-sized chunks, the last one short, then flushed. */
 function resample(samples: Float32Array, rate: number, chunk = 4096): Float32Array {
@@ -70,7 +71,7 @@ describe('the resampler keeps the speech band and nothing that would fold into i
     const small = resample(speech, 44_100, 128);
     const large = resample(speech, 44_100, 4096);
     expect(small.length).toBe(large.length);
-    for (let i = 0; i < small.length; i++) expect(small[i]).toBeCloseTo(large[i], 6);
+    for (let i = 0; i < small.length; i++) expect(small[i]).toBeCloseTo(at(large, i), 6);
   });
 
   it('passes 8 kHz through and refuses a capture rate below it', () => {

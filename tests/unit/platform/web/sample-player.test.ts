@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlayerStatus } from '../../../../src/platform/ports';
 import { createSampleFeed } from '../../../../src/platform/web/sample-feed';
 import { createSamplePlayer, type AudioOut } from '../../../../src/platform/web/sample-player';
+import { at } from '../../../at';
 
 const RATE = 8000;
 
@@ -24,7 +25,8 @@ class FakeOut implements AudioOut {
   }
 
   schedule(samples: Float32Array, when: number, ended: () => void): () => void {
-    const entry = { first: samples[0], length: samples.length, when, stopped: false };
+    // An empty part has no first sample: NaN, which no expected figure matches.
+    const entry = { first: samples[0] ?? NaN, length: samples.length, when, stopped: false };
     this.played.push(entry);
     this.due.push({ end: when + samples.length / RATE, ended, entry });
     return () => {
@@ -80,7 +82,7 @@ describe('samples played as they are decoded', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(statuses).toEqual(['running']);
     expect(await player.getDuration()).toBe(-1);
-    const startedAt = out.played[0].when;
+    const startedAt = at(out.played, 0).when;
 
     samples.push(part(4000, 2));
     samples.end();
@@ -108,7 +110,7 @@ describe('samples played as they are decoded', () => {
     expect(await player.getPosition()).toBe(0.5);
 
     samples.push(part(4000, 1));
-    const late = out.played[1];
+    const late = at(out.played, 1);
     expect([numberOf(late.first), late.length]).toEqual([4000, 8000]);
     expect(late.when).toBeGreaterThanOrEqual(out.currentTime);
     out.advance(0.5);
@@ -122,16 +124,16 @@ describe('samples played as they are decoded', () => {
     samples.end();
     player.play();
     await vi.advanceTimersByTimeAsync(0);
-    out.advance(1 + (out.played[0].when - out.currentTime));
+    out.advance(1 + (at(out.played, 0).when - out.currentTime));
     player.pause();
     expect(statuses).toEqual(['running']);
     await vi.advanceTimersByTimeAsync(0);
     expect(statuses).toEqual(['running', 'paused']);
-    expect(out.played[0].stopped).toBe(true);
+    expect(at(out.played, 0).stopped).toBe(true);
 
     player.play();
     await vi.advanceTimersByTimeAsync(0);
-    const resumed = out.played[1];
+    const resumed = at(out.played, 1);
     expect([numberOf(resumed.first), resumed.length]).toEqual([8000, 8000]);
     out.advance(1.1);
     await vi.advanceTimersByTimeAsync(0);
@@ -139,7 +141,7 @@ describe('samples played as they are decoded', () => {
 
     player.play();
     await vi.advanceTimersByTimeAsync(0);
-    expect([out.played[2].first, out.played[2].length]).toEqual([0, 16000]);
+    expect([at(out.played, 2).first, at(out.played, 2).length]).toEqual([0, 16000]);
   });
 
   it('hands its samples to an output already running within the play, and reports running on a later turn', async () => {
@@ -183,7 +185,7 @@ describe('samples played as they are decoded', () => {
     samples.fail(new Error('The file is not AMR-NB.'));
     await vi.advanceTimersByTimeAsync(0);
     expect(errors).toEqual([new Error('The file is not AMR-NB.')]);
-    expect(out.played[0].stopped).toBe(true);
+    expect(at(out.played, 0).stopped).toBe(true);
     player.play();
     await vi.advanceTimersByTimeAsync(0);
     expect(statuses).toEqual(['running']);

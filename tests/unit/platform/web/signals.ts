@@ -34,8 +34,9 @@ export function toneAndRest(samples: Float32Array, hz: number, rate: number): { 
     ss += s * s;
     cc += c * c;
     sc += s * c;
-    xs += samples[i] * s;
-    xc += samples[i] * c;
+    const x = samples[i] ?? 0;
+    xs += x * s;
+    xc += x * c;
   }
   const det = ss * cc - sc * sc;
   const a = (xs * cc - xc * sc) / det;
@@ -43,7 +44,7 @@ export function toneAndRest(samples: Float32Array, hz: number, rate: number): { 
   let rest = 0;
   for (let i = 0; i < samples.length; i++) {
     const fit = a * Math.sin((2 * Math.PI * hz * i) / rate) + b * Math.cos((2 * Math.PI * hz * i) / rate);
-    rest += (samples[i] - fit) ** 2;
+    rest += ((samples[i] ?? 0) - fit) ** 2;
   }
   return { tone: (a * a + b * b) / 2, rest: rest / samples.length };
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSpeakers } from '../../../../src/platform/web/speakers';
+import { at } from '../../../at';
 
 /** Its suspends and resumes take a while, as a phone's audio path does. */
 const SWITCH_MS = 100;
@@ -63,7 +64,7 @@ async function awake() {
   const speakers = createSpeakers(HOLD_MS);
   speakers.wake();
   await vi.advanceTimersByTimeAsync(SWITCH_MS);
-  return { context: FakeContext.made[0], out: speakers.open() };
+  return { context: at(FakeContext.made, 0), out: speakers.open() };
 }
 
 describe('the speakers woken for a play on its way', () => {
@@ -71,7 +72,7 @@ describe('the speakers woken for a play on its way', () => {
     const speakers = createSpeakers(HOLD_MS);
     const out = speakers.open();
     speakers.wake();
-    const [context] = FakeContext.made;
+    const context = at(FakeContext.made, 0);
     expect(out.running).toBe(false);
     await vi.advanceTimersByTimeAsync(SWITCH_MS);
     expect(out.running).toBe(true);
@@ -86,7 +87,7 @@ describe('the speakers woken for a play on its way', () => {
     const { context, out } = await awake();
     const ended = vi.fn();
     out.schedule(new Float32Array(800), out.currentTime + 0.02, ended);
-    context.sources[0].onended?.();
+    at(context.sources, 0).onended?.();
     expect(ended).toHaveBeenCalledOnce();
     expect(context.asked).toEqual(['running', 'suspended']);
     // Closed while that suspend is under way: nothing more to ask.
@@ -99,7 +100,7 @@ describe('the speakers woken for a play on its way', () => {
   it('wake again for a part scheduled while a suspend is still under way', async () => {
     const { context, out } = await awake();
     out.schedule(new Float32Array(800), 0.02, () => undefined);
-    context.sources[0].onended?.();
+    at(context.sources, 0).onended?.();
     // The context still says running: the suspend has not taken effect.
     expect(context.state).toBe('running');
     expect(out.running).toBe(false);
