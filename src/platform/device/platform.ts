@@ -22,7 +22,7 @@ import { createCapacitorGeolocation } from './capacitor-geolocation';
 import { createCapacitorLifecycle } from './capacitor-lifecycle';
 import { createCapacitorNetwork } from './capacitor-network';
 import { createCordovaMediaPlayer, type CordovaMediaConstructor } from './cordova-media-player';
-import { androidVersionOf, createCordovaPermissions, type CordovaPermissions } from './cordova-permissions';
+import { createCordovaPermissions, type CordovaPermissions } from './cordova-permissions';
 import { createDialogDatePicker } from './dialog-date-picker';
 import { createWebViewAmrRecorder } from './webview-amr-recorder';
 import { createPreferencesStore } from './preferences-store';
@@ -39,7 +39,6 @@ export async function createDevicePlatform(): Promise<Platform> {
     () =>
       (window as { cordova?: { plugins?: { permissions?: CordovaPermissions } } }).cordova?.plugins
         ?.permissions,
-    androidVersionOf(navigator.userAgent),
   );
   return {
     isDevice: true,
