@@ -16,7 +16,7 @@ import { uploadMultipart } from './multipart-upload';
  */
 const OPFS_PREFIX = 'opfs:///';
 
-/** Where the recorder leaves its takes in a browser (a device's external storage root). */
+/** Where the recorder leaves its takes in a browser: the recorder's folder. */
 export const EXTERNAL_FOLDER = 'external';
 
 /** The file-area path of a take, by its file name. */
