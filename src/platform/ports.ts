@@ -97,10 +97,37 @@ export interface TransferProgress {
   total: number;
 }
 
-export interface DownloadedFile {
-  /** The address a player can open. */
-  nativeURL: string;
+/** A recording's samples as they are decoded, part by part, in order (mono, at the codec's rate). */
+export interface SampleFeed {
+  readonly parts: readonly Float32Array[];
+  /** Set once the last part is in. */
+  readonly ended: boolean;
+  /** Why no more parts will come, when the decode failed. */
+  readonly failure: Error | undefined;
+  /** Hears of each new part, of the end and of a failure; gives back the step that stops it hearing. */
+  listen(changed: () => void): () => void;
 }
+
+/** A recording a download stored: what the player of that recording is given. */
+export interface DownloadedFile {
+  /** Where it lies in the persistent file area. */
+  readonly path: string;
+  /** The address a player that opens files by address opens. */
+  readonly nativeURL: string;
+  /**
+   * The recording decoded as it came in, on a platform that decodes it itself: its player starts on
+   * these samples instead of reading the file back.
+   */
+  readonly decoded?: SampleFeed;
+}
+
+/** A fresh take, by its file name in the recorder's folder. */
+export interface RecordedTake {
+  readonly take: string;
+}
+
+/** What a player plays: a stored download, or a take. */
+export type PlayerSource = DownloadedFile | RecordedTake;
 
 export interface UploadReply {
   status: number;
@@ -118,8 +145,9 @@ export type TransferResult<T> = Result<T, TransferError>;
 
 export interface FileTransferPort {
   /**
-   * Downloads an already URI-encoded address to a path in the persistent file area, overwriting it.
-   * `signal` is aborted when the app stops waiting; an adapter that can cancel the transfer does.
+   * Downloads an already URI-encoded address to a path in the persistent file area, overwriting it, and
+   * hands back the stored file for a player. `signal` is aborted when the app stops waiting; an adapter
+   * that can cancel the transfer does.
    */
   download(
     url: string,
@@ -127,7 +155,7 @@ export interface FileTransferPort {
     onProgress: (progress: TransferProgress) => void,
     signal?: AbortSignal,
   ): Promise<TransferResult<DownloadedFile>>;
-  /** Multipart POST of a file from the recorder's folder, in one field, not chunked. */
+  /** Multipart POST of a take from the recorder's folder, in one field, not chunked. */
   upload(
     fileName: string,
     mime: string,
@@ -155,7 +183,7 @@ export interface PlayerPort {
   /** A play is on its way (its recording is being fetched): the platform may wake its audio output now. */
   wake?(): void;
   create(
-    source: string,
+    source: PlayerSource,
     onStatus: (status: PlayerStatus) => void,
     onError: (error: unknown) => void,
   ): PlayerHandle;
@@ -194,7 +222,7 @@ export interface RecorderHandle {
 }
 
 export interface RecorderPort {
-  /** A recorder on a file name in the recorder's folder (the external storage root), overwriting it. */
+  /** A recorder on a file name in the recorder's folder, overwriting it. */
   create(
     fileName: string,
     onSuccess: () => void,

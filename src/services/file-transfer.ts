@@ -13,14 +13,17 @@ export type ProgressListener = (progress: TransferProgress) => void;
 
 /** `ovFileTransfer`: recordings in and out as files, outside the JSON interface and its headers. */
 export interface OvFileTransfer {
-  /** Writes the recording to `path` in the persistent file area, replacing what was there. */
+  /**
+   * Writes the recording to `path` in the persistent file area, replacing what was there, and hands
+   * back the stored file: what a player of it is given (`PlayerPort.create`).
+   */
   downloadFile(
     source: string,
     path: string,
     trustAllHosts?: boolean,
     options?: { onProgress?: ProgressListener },
   ): Promise<Outcome<DownloadedFile>>;
-  /** Sends a file the recorder left at the external storage root; fails with the reply body when there is one. */
+  /** Sends a take the recorder left in its folder; fails with the reply body when there is one. */
   uploadFile(
     fileNameToUpload: string,
     fileMIME: string,

@@ -1,7 +1,7 @@
 import { reactive, watch } from '@vue/reactivity';
 import type { Ov } from '../services/ov';
 import type { ReplyBody } from '../app/request-layer';
-import type { Platform, PlayerHandle, PlayerStatus } from '../platform/ports';
+import type { Platform, PlayerHandle, PlayerSource, PlayerStatus } from '../platform/ports';
 import { scalarOf } from '../services/json';
 
 /** What the widget needs from the app: notices, the overlay, the guarded client, transfers and playback. */
@@ -165,7 +165,7 @@ export function createLoveMediaPlayer(deps: MediaPlayerDeps, input: MediaPlayerI
     state.spoken = SPOKEN[status];
   }
 
-  function start(source: string): void {
+  function start(source: PlayerSource): void {
     reset();
     state.playing = true;
     // Reports that come before `create` has returned, or from a player already let go, are not ours.
@@ -189,7 +189,8 @@ export function createLoveMediaPlayer(deps: MediaPlayerDeps, input: MediaPlayerI
     const file = await transfer.downloadFile(address, LOCAL_COPY, false);
     loading.hideLoading();
     if (mine !== binding) return;
-    if (file.ok) start(file.value.nativeURL);
+    // The stored file itself goes to the player: on a platform that decoded it on the way, with its samples.
+    if (file.ok) start(file.value);
     else playbackFailed();
   }
 
@@ -200,7 +201,7 @@ export function createLoveMediaPlayer(deps: MediaPlayerDeps, input: MediaPlayerI
     // Waking the sound output takes a slow phone about as long as a short recording's download.
     deps.platform.player.wake?.();
     // A fresh take is played where the recorder left it; the overlay waits for the running report.
-    if (input.localFile) return start(audioURL);
+    if (input.localFile) return start({ take: audioURL });
     if (!audioURL.includes(LOOKUP)) return downloadAndPlay(audioURL, mine);
     const lookup = await http.get(audioURL, 'get recording location', {
       noUIBlock: true,

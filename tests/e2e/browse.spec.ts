@@ -534,7 +534,10 @@ test.describe('the browser adapters', () => {
       },
       [longer, shorter] as const,
     );
-    const saved = { ok: true, value: { nativeURL: 'opfs:///fresh/deeper/take.mp3' } };
+    const saved = {
+      ok: true,
+      value: { path: 'fresh/deeper/take.mp3', nativeURL: 'opfs:///fresh/deeper/take.mp3' },
+    };
     expect(outcome).toEqual({
       results: [saved, saved],
       size: Math.min(...sizes),
@@ -638,7 +641,7 @@ test.describe('the browser adapters', () => {
               step();
             });
           const player = create(
-            take,
+            { take },
             (status) => {
               reports.push(status);
               if (status === awaited) seen();
@@ -656,7 +659,7 @@ test.describe('the browser adapters', () => {
 
           const failed = await new Promise<boolean>((reported) => {
             const broken = create(
-              'no such take.amr',
+              { take: 'no such take.amr' },
               () => undefined,
               () => {
                 broken.release();

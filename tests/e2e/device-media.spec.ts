@@ -1,10 +1,26 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { DeviceLog } from './device-mode/stand-ins';
+import { PHONE } from './device-events';
+import { Member, logInThroughApp } from './member-api';
 import { deviceAppUrl } from './support';
-import { cards, notice, overlay } from './vocabulary';
+import { at } from '../at';
+import {
+  cards,
+  closeNotice,
+  menuItem,
+  notice,
+  optionsButton,
+  overlay,
+  replyDialog,
+  tab,
+  title,
+} from './vocabulary';
 
 // The device platform over the plugins' web implementations and the stand-ins, which behave as the
 // plugins' Android sources do (device-mode/stand-ins.ts); the phone's own events are `__ovDevice`'s.
+
+// A phone with a microphone; the tests below Android 11 give it an older WebView.
+test.use(PHONE);
 
 type Phone = Pick<DeviceLog, 'loseAudioFocus' | 'regainAudioFocus'>;
 const phone = (page: Page, event: keyof Phone) =>
@@ -74,9 +90,9 @@ test.describe('on Android 10, with the storage permissions refused', () => {
       'Mozilla/5.0 (Linux; Android 10; Nokia 6.1) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
   });
 
-  test('"Listen Now" plays, and nothing asks for storage', async ({ page }) => {
-    await page.goto(deviceAppUrl());
-    await page.evaluate(() => {
+  /** Android 10, whose member refuses storage to any plugin that asks for it. */
+  const refuseStorage = (page: Page) =>
+    page.evaluate(() => {
       const device = (window as unknown as { __ovDevice: DeviceLog }).__ovDevice;
       device.sdk = 29;
       device.refused.push(
@@ -84,11 +100,48 @@ test.describe('on Android 10, with the storage permissions refused', () => {
         'android.permission.WRITE_EXTERNAL_STORAGE',
       );
     });
+  const storagePrompts = async (page: Page) =>
+    (await calls(page)).filter((call) => call.startsWith('requestPermissions'));
+
+  test('"Listen Now" plays, and nothing asks for storage', async ({ page }) => {
+    await page.goto(deviceAppUrl());
+    await refuseStorage(page);
     const card = await listen(page);
     await expect.poll(() => position(card)).toBeGreaterThan(0);
-    const log = await calls(page);
-    expect(log.filter((call) => call.startsWith('requestPermissions'))).toEqual([]);
-    expect(log).toContain('Media(/DATA/downloads/current_audio.mp3)');
+    expect(await storagePrompts(page)).toEqual([]);
+    expect(await calls(page)).toContain('Media(/DATA/downloads/current_audio.mp3)');
     await expect(notice(page)).toHaveCount(0);
+  });
+
+  test('a reply is recorded, previewed and sent, and nothing asks for storage', async ({ page, request }) => {
+    const member = await Member.create(request, 'old', '2');
+    const sender = await Member.create(request, 'oldsnd', '1');
+    await sender.send(member, 'Still on Android 10?');
+    await logInThroughApp(page, member.username, deviceAppUrl());
+    await refuseStorage(page);
+    await expect(title(page, 'Your Personal')).toBeVisible();
+    await tab(page, 'tab-friends').click();
+    await page.locator('.inbox-item', { hasText: 'Still on Android 10?' }).click();
+    await expect(title(page, 'Still on Android 10?')).toBeVisible();
+    await optionsButton(page).click();
+    await menuItem(page, 'Reply').click();
+
+    const dialog = replyDialog(page, 'Message');
+    await dialog.getByRole('button', { name: 'Start Recording' }).click();
+    await expect(dialog.getByText(/^Currently Recording: 2 seconds of 30 max length\.$/)).toBeVisible();
+    await dialog.getByRole('button', { name: 'Finish Recording' }).click();
+    // The preview plays the take from the app's own files folder, where the recorder wrote it.
+    await dialog.getByText('Listen Now').click();
+    await expect(dialog.locator('.player-spoken')).toHaveText('Playing');
+    expect(await calls(page)).toContain('Media(/DATA/audiorecording.amr)');
+    await dialog.getByRole('button', { name: 'Pause' }).click();
+
+    await dialog.getByRole('button', { name: 'Use', exact: true }).click();
+    await expect(notice(page, 'Message Sent')).toContainText('Message Sent Successfully.');
+    await closeNotice(page, 'Message Sent');
+    expect(await storagePrompts(page)).toEqual([]);
+    const received = at(await sender.messages('new'), 0);
+    const sent = await request.get(received.recording_url);
+    expect((await sent.body()).subarray(0, 6).toString('latin1')).toBe('#!AMR\n');
   });
 });

@@ -32,8 +32,8 @@ test('logs in, browses, plays, records, uploads and logs out through the device 
   await expect(card).toBeVisible();
   await expect.poll(() => calls(page)).toContain('StatusBar.setStyle(DARK)');
 
-  // Browse and play: the file transfer plugin downloads into the Filesystem plugin's area, and the
-  // media plugin plays it from there.
+  // Browse and play: the WebView's fetch downloads into the Filesystem plugin's area, and the media
+  // plugin plays it from there.
   await card.getByText('Listen Now').click();
   await expect(card.getByRole('button', { name: 'Pause' })).toBeVisible();
   await expect(overlay(page)).toBeHidden();
@@ -60,8 +60,8 @@ test('logs in, browses, plays, records, uploads and logs out through the device 
   expect(Object.keys(afterLogin).some((key) => key.startsWith('ov.'))).toBe(false);
 
   // The wizard asks for the permissions through the Cordova plugin; the take is made in the WebView (the
-  // media plugin would write AAC) and written by the Filesystem plugin into the external files folder,
-  // from where the file transfer plugin uploads it.
+  // media plugin would write AAC) and written by the Filesystem plugin into the app's own files folder,
+  // from where the WebView uploads it.
   await fillPages(page, `Device run ${username.slice(-4)}`, true);
   await record(page, 2);
   await recorder(page).getByRole('button', { name: 'Use', exact: true }).click();
@@ -75,7 +75,7 @@ test('logs in, browses, plays, records, uploads and logs out through the device 
         Capacitor: { Plugins: { Filesystem: { readFile(o: object): Promise<{ data: string | Blob }> } } };
       }
     ).Capacitor.Plugins;
-    const { data } = await Filesystem.readFile({ path: 'audiorecording.amr', directory: 'EXTERNAL' });
+    const { data } = await Filesystem.readFile({ path: 'audiorecording.amr', directory: 'DATA' });
     return typeof data === 'string' ? data : '';
   });
   const written = Buffer.from(take, 'base64');

@@ -269,12 +269,27 @@ test.describe('the HTTP transport', () => {
       await withAdapters(page);
       const result = await page.evaluate(async (base) => {
         const { OvTransfer } = window as unknown as Adapters;
-        const transfer = OvTransfer.createOpfsFileTransfer();
+        // What the decoding ahead made of each body: the stored file hands it to its player.
+        const made: object[] = [];
+        const transfer = OvTransfer.createOpfsFileTransfer({
+          receiving: () => ({
+            piece: () => undefined,
+            arrived: () => {
+              const feed = { parts: [], ended: true, failure: undefined, listen: () => () => undefined };
+              made.push(feed);
+              return feed;
+            },
+          }),
+        });
         const none = () => undefined;
         const whole = await transfer.download(`${base}/200`, 'downloads/x.mp3', none);
         const broken = await transfer.download(`${base}/broken-body`, 'downloads/x.mp3', none);
         const kept = await (await OvTransfer.readOpfsFile('downloads/x.mp3')).text();
-        return { whole: whole.ok, broken: broken.ok ? 'stored' : broken.reason.message, kept };
+        return {
+          whole: whole.ok && whole.value.decoded === made[0],
+          broken: broken.ok ? 'stored' : broken.reason.message,
+          kept,
+        };
       }, server.url);
       expect(result.whole).toBe(true);
       expect(result.broken).toMatch(/^Download failed: /);

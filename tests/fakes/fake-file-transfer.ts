@@ -14,6 +14,8 @@ import type {
 export class FakeFileTransfer implements FileTransferPort {
   readonly files = new Map<string, string>();
   readonly downloads: { url: string; path: string }[] = [];
+  /** The files handed back by the downloads that succeeded, in order. */
+  readonly stored: DownloadedFile[] = [];
   readonly uploads: { fileName: string; mime: string; url: string }[] = [];
   /** Content served per source address; an address missing here fails with 404. */
   readonly remote = new Map<string, string>();
@@ -47,7 +49,9 @@ export class FakeFileTransfer implements FileTransferPort {
     }
     onProgress({ loaded: content.length, total: content.length });
     this.files.set(path, content);
-    return { ok: true, value: { nativeURL: `file:///data/${path}` } };
+    const file: DownloadedFile = { path, nativeURL: `file:///data/${path}` };
+    this.stored.push(file);
+    return { ok: true, value: file };
   }
 
   async upload(

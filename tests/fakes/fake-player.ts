@@ -1,4 +1,4 @@
-import type { PlayerHandle, PlayerPort, PlayerStatus } from '../../src/platform/ports';
+import type { PlayerHandle, PlayerPort, PlayerSource, PlayerStatus } from '../../src/platform/ports';
 
 /** A player that reports its status on a later turn, as the platform does; drive it with fake timers. */
 export class FakePlayerHandle implements PlayerHandle {
@@ -9,7 +9,7 @@ export class FakePlayerHandle implements PlayerHandle {
   pauses = 0;
 
   constructor(
-    readonly source: string,
+    readonly source: PlayerSource,
     private readonly onStatus: (status: PlayerStatus) => void,
     private readonly onError: (error: unknown) => void,
     /** A player that never gets going: play() is accepted and nothing is reported. */
@@ -86,7 +86,7 @@ export class FakePlayer implements PlayerPort {
   /** Players created from now on never report running. */
   stuck = false;
   create(
-    source: string,
+    source: PlayerSource,
     onStatus: (status: PlayerStatus) => void,
     onError: (error: unknown) => void,
   ): PlayerHandle {

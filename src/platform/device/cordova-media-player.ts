@@ -1,4 +1,5 @@
 import type { PlayerHandle, PlayerPort, PlayerStatus } from '../ports';
+import { deferredPlayer } from '../web/deferred-handle';
 
 /** The part of cordova-plugin-media's `Media` object the player uses. */
 export interface CordovaMedia {
@@ -51,54 +52,72 @@ const silent: PlayerHandle = {
 
 /**
  * Playback through cordova-plugin-media. `media` looks the constructor up when a player is made: the
- * Cordova layer puts `window.Media` in place only once it has loaded its plugins. A bare file name is
- * found in the folder the recorder writes takes to; a file URL is played as it is.
+ * Cordova layer puts `window.Media` in place only once it has loaded its plugins. A download is played
+ * from its file URL; a take from the address `takeAddress` gives its file name (the plugin itself would
+ * look for a bare name in the external files folder, where takes no longer go).
  */
-export function createCordovaMediaPlayer(media: () => CordovaMediaConstructor | undefined): PlayerPort {
+export function createCordovaMediaPlayer(
+  media: () => CordovaMediaConstructor | undefined,
+  takeAddress: (fileName: string) => Promise<string>,
+): PlayerPort {
+  function open(
+    address: string,
+    onStatus: (status: PlayerStatus) => void,
+    onError: (error: unknown) => void,
+  ): PlayerHandle {
+    const Media = media();
+    if (!Media) {
+      queueMicrotask(() => onError(new Error('The media plugin is not loaded.')));
+      return silent;
+    }
+    // A released player reports nothing more: its late status or error belongs to no one.
+    let released = false;
+    const player = new Media(
+      address,
+      () => undefined,
+      (error) => {
+        if (!released && !isInvalidState(error)) onError(error);
+      },
+      (code) => {
+        const status = playerStatus(code);
+        if (!released && status) onStatus(status);
+      },
+    );
+    return {
+      // The plugin would make a new native player for a released id, so a released handle stays still.
+      play: () => {
+        if (!released) player.play();
+      },
+      pause: () => {
+        if (!released) player.pause();
+      },
+      getPosition: () =>
+        released
+          ? Promise.resolve(UNKNOWN)
+          : new Promise((resolve) =>
+              player.getCurrentPosition(
+                (position) => resolve(Number(position)),
+                () => resolve(UNKNOWN),
+              ),
+            ),
+      getDuration: async () => (released ? UNKNOWN : player.getDuration()),
+      release() {
+        if (released) return;
+        released = true;
+        player.release();
+      },
+    };
+  }
+
   return {
     create(source, onStatus, onError) {
-      const Media = media();
-      if (!Media) {
-        queueMicrotask(() => onError(new Error('The media plugin is not loaded.')));
-        return silent;
-      }
-      // A released player reports nothing more: its late status or error belongs to no one.
-      let released = false;
-      const player = new Media(
-        source,
-        () => undefined,
-        (error) => {
-          if (!released && !isInvalidState(error)) onError(error);
-        },
-        (code) => {
-          const status = playerStatus(code);
-          if (!released && status) onStatus(status);
-        },
+      if (!('take' in source)) return open(source.nativeURL, onStatus, onError);
+      return deferredPlayer(() =>
+        takeAddress(source.take).then(
+          (address) => open(address, onStatus, onError),
+          (error: unknown) => void onError(error),
+        ),
       );
-      return {
-        // The plugin would make a new native player for a released id, so a released handle stays still.
-        play: () => {
-          if (!released) player.play();
-        },
-        pause: () => {
-          if (!released) player.pause();
-        },
-        getPosition: () =>
-          released
-            ? Promise.resolve(UNKNOWN)
-            : new Promise((resolve) =>
-                player.getCurrentPosition(
-                  (position) => resolve(Number(position)),
-                  () => resolve(UNKNOWN),
-                ),
-              ),
-        getDuration: async () => (released ? UNKNOWN : player.getDuration()),
-        release() {
-          if (released) return;
-          released = true;
-          player.release();
-        },
-      };
     },
   };
 }

@@ -15,28 +15,17 @@ export interface CordovaPermissions {
 }
 
 const STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
-/** Android 13 (API 33) refuses the storage permission outright, and nothing there needs it. */
-const STORAGE_OBSOLETE_FROM = 13;
-
-/** The Android version in a WebView's user agent ("… Android 14; Pixel 8 …"), if it names one. */
-export function androidVersionOf(userAgent: string): number | undefined {
-  const match = /Android (\d+)/.exec(userAgent);
-  return match ? Number(match[1]) : undefined;
-}
 
 const NOT_LOADED = new Error('The permissions plugin is not loaded.');
 
 /**
- * Android's runtime permissions by name. From Android 13 on, the storage permission counts as granted:
- * the system no longer grants it to anyone, the recorder no longer asks for it, and the takes live in
- * the app's own folder. Asking for it there would keep a member from ever recording.
+ * Android's runtime permissions by name. The storage permission counts as granted on every Android
+ * version and is never asked for: recordings, downloads and takes all live in the app's own files
+ * folder, which needs none, the app no longer declares it, and Android 13 refuses it to every app.
+ * Asking for it would show a needless prompt whose refusal kept a member from ever recording.
  */
-export function createCordovaPermissions(
-  plugin: () => CordovaPermissions | undefined,
-  androidVersion: number | undefined,
-): PermissionsPort {
-  const obsolete = (permission: string): boolean =>
-    permission === STORAGE && androidVersion !== undefined && androidVersion >= STORAGE_OBSOLETE_FROM;
+export function createCordovaPermissions(plugin: () => CordovaPermissions | undefined): PermissionsPort {
+  const obsolete = (permission: string): boolean => permission === STORAGE;
 
   function checkOne(permissions: CordovaPermissions, permission: string): Promise<PermissionGrant> {
     if (obsolete(permission)) return Promise.resolve({ permission, granted: true });

@@ -1,7 +1,6 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
-import { FileTransfer } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
 import { Keyboard } from '@capacitor/keyboard';
@@ -13,6 +12,7 @@ import type { Platform } from '../ports';
 import { createBrowserLifecycle, createConsoleLogger } from '../web/browser-shell';
 import { createFetchHttp } from '../web/fetch-http';
 import { createBrowserIdle } from '../web/idle';
+import { uploadMultipart } from '../web/multipart-upload';
 import { createAmrCodec } from '../web/amr-codec';
 import { createWebAudioMicrophone } from '../web/web-audio-microphone';
 import { createWebCryptoDigest } from '../web/webcrypto-digest';
@@ -23,7 +23,7 @@ import { createCapacitorGeolocation } from './capacitor-geolocation';
 import { createCapacitorLifecycle } from './capacitor-lifecycle';
 import { createCapacitorNetwork } from './capacitor-network';
 import { createCordovaMediaPlayer, type CordovaMediaConstructor } from './cordova-media-player';
-import { androidVersionOf, createCordovaPermissions, type CordovaPermissions } from './cordova-permissions';
+import { createCordovaPermissions, type CordovaPermissions } from './cordova-permissions';
 import { createDialogDatePicker } from './dialog-date-picker';
 import { createWebViewAmrRecorder } from './webview-amr-recorder';
 import { createPreferencesStore } from './preferences-store';
@@ -40,7 +40,6 @@ export async function createDevicePlatform(): Promise<Platform> {
     () =>
       (window as { cordova?: { plugins?: { permissions?: CordovaPermissions } } }).cordova?.plugins
         ?.permissions,
-    androidVersionOf(navigator.userAgent),
   );
   return {
     isDevice: true,
@@ -60,24 +59,25 @@ export async function createDevicePlatform(): Promise<Platform> {
     chrome: createCapacitorChrome({ splash: SplashScreen, keyboard: Keyboard, statusBar: StatusBar, logger }),
     browser: createCapacitorBrowser(Browser, logger),
     logger,
+    // Downloads and takes live in the app's own files folder, which needs no permission on any Android
+    // version; the media plugin plays both by their file URLs.
     transfer: createCapacitorFileTransfer({
       filesystem: Filesystem,
-      transfer: FileTransfer,
       fetch: (input, init) => fetch(input, init),
-      // The WebView recorder writes takes to the app's external files folder (getExternalFilesDir), where
-      // the media plugin plays bare names from and uploads take them: no storage permission is needed from
-      // Android 11 on (below it the plugins ask for one, which the wizard holds before the first take).
-      folders: { data: Directory.Data, recorder: Directory.External },
-      logger,
+      upload: uploadMultipart,
+      folder: Directory.Data,
     }),
-    player: createCordovaMediaPlayer(() => (window as { Media?: CordovaMediaConstructor }).Media),
+    player: createCordovaMediaPlayer(
+      () => (window as { Media?: CordovaMediaConstructor }).Media,
+      async (fileName) => (await Filesystem.getUri({ path: fileName, directory: Directory.Data })).uri,
+    ),
     geolocation: createCapacitorGeolocation(Geolocation),
-    // Takes go where the media plugin plays bare names from and the upload reads: Android plays AMR.
+    // Android plays AMR: the take goes where the upload reads it and the player finds it.
     recorder: createWebViewAmrRecorder({
       microphone: createWebAudioMicrophone(),
       codec: createAmrCodec(),
       filesystem: Filesystem,
-      directory: Directory.External,
+      directory: Directory.Data,
       permissions,
     }),
     permissions,

@@ -10,7 +10,7 @@ export interface WebViewAmrRecorderDeps {
   microphone: Microphone;
   codec: AmrRecorderDeps['codec'];
   filesystem: Pick<FilesystemPlugin, 'writeFile'>;
-  /** Where takes go: the folder the upload reads and the media plugin plays bare names from. */
+  /** Where takes go: the folder the upload reads them from and the player finds them in. */
   directory: Directory;
   permissions: PermissionsPort;
 }

@@ -2,11 +2,10 @@ import type { PlayerHandle, PlayerStatus } from '../ports';
 
 /**
  * Playback of a file the browser plays itself, through an audio element, reporting as the platform
- * player does, always on a later turn. An `owned` address is the player's to revoke when it is let go.
+ * player does, always on a later turn. The object address is the player's to revoke when it is let go.
  */
 export function createAudioElementPlayer(
   address: string,
-  owned: boolean,
   onStatus: (status: PlayerStatus) => void,
   onError: (error: unknown) => void,
 ): PlayerHandle {
@@ -50,7 +49,7 @@ export function createAudioElementPlayer(
       audio.pause();
       audio.removeAttribute('src');
       audio.load();
-      if (owned) URL.revokeObjectURL(address);
+      URL.revokeObjectURL(address);
     },
   };
 }

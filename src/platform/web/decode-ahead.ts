@@ -1,31 +1,29 @@
+import type { SampleFeed } from '../ports';
 import type { AmrCodec, AmrDecoding } from './amr-codec';
-import type { DownloadIntake, DownloadListener } from './opfs-file-transfer';
 import { AMR_MAGIC_BYTES, isAmr } from './pcm';
-import type { SampleFeed } from './sample-feed';
 
 /**
  * AMR downloads decoded as their bytes come in, while they are still being fetched and stored, so the
- * player that plays one next need not read it back and then wait for the decode.
+ * player the download is handed to need not read it back and then wait for the decode.
  */
-export interface DecodeAhead extends DownloadListener {
-  /**
-   * The samples of the file stored last at `path`, once, as far as they are decoded: playback can begin
-   * with the first part. None when it was no AMR download.
-   */
-  take(path: string): SampleFeed | undefined;
+export interface DecodeAhead {
+  /** A download has been answered; its body follows. */
+  receiving(): DownloadIntake;
 }
 
-interface Decoding {
-  path: string;
-  samples: SampleFeed;
-  stored: boolean;
+export interface DownloadIntake {
+  /** The body's next bytes. */
+  piece(bytes: Uint8Array): void;
+  /**
+   * The body is all in: the samples of an AMR body, as far as they are decoded (playback can begin with
+   * the first part); none for another format. A failed decode is the player's to report.
+   */
+  arrived(): SampleFeed | undefined;
 }
 
 export function createDecodeAhead(codec: Pick<AmrCodec, 'decoding'>): DecodeAhead {
-  let kept: Decoding | undefined;
   return {
-    receiving(path): DownloadIntake {
-      kept = undefined;
+    receiving(): DownloadIntake {
       // The codec is started only once the first bytes say AMR.
       let head = new Uint8Array(0);
       let decoding: AmrDecoding | undefined;
@@ -47,23 +45,10 @@ export function createDecodeAhead(codec: Pick<AmrCodec, 'decoding'>): DecodeAhea
           decoding.add(head);
         },
         arrived() {
-          if (!decoding) return () => undefined;
-          decoding.end();
-          // A failure is the player's to report, once it takes the samples.
-          const mine: Decoding = { path, samples: decoding.feed, stored: false };
-          kept = mine;
-          return () => {
-            // A later download of the path has taken its place: this one's samples are not the file's.
-            if (kept === mine) mine.stored = true;
-          };
+          decoding?.end();
+          return decoding?.feed;
         },
       };
-    },
-    take(path) {
-      if (kept?.path !== path) return undefined;
-      const mine = kept.stored ? kept : undefined;
-      kept = undefined;
-      return mine?.samples;
     },
   };
 }

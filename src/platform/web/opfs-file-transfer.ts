@@ -1,20 +1,26 @@
-import type { FileTransferPort, TransferError, TransferProgress, TransferResult } from '../ports';
+import type {
+  DownloadedFile,
+  FileTransferPort,
+  SampleFeed,
+  TransferError,
+  TransferProgress,
+  TransferResult,
+} from '../ports';
+import type { DecodeAhead, DownloadIntake } from './decode-ahead';
+import { uploadMultipart } from './multipart-upload';
 
 /**
  * The browser's persistent file area is the origin-private file system. Its files have no address a
- * page can open, so downloads hand back an `opfs:` address that the web player (`web-player.ts`) reads
- * back from the file area.
+ * page can open: a download hands back its path in the file area, from which the web player
+ * (`web-player.ts`) reads it, and an `opfs:` address that only names it.
  */
 const OPFS_PREFIX = 'opfs:///';
 
-/** Where the recorder leaves its takes in a browser (a device's external storage root). */
+/** Where the recorder leaves its takes in a browser: the recorder's folder. */
 export const EXTERNAL_FOLDER = 'external';
 
-export const opfsAddress = (path: string): string => OPFS_PREFIX + path;
-
-/** The path inside the file area of an `opfs:` address, if it is one. */
-export const opfsPath = (address: string): string | undefined =>
-  address.startsWith(OPFS_PREFIX) ? address.slice(OPFS_PREFIX.length) : undefined;
+/** The file-area path of a take, by its file name. */
+export const takePath = (fileName: string): string => `${EXTERNAL_FOLDER}/${fileName}`;
 
 function segmentsOf(path: string): string[] {
   const segments = path.split('/').filter((segment) => segment !== '');
@@ -46,31 +52,18 @@ const failure = (message: string, error?: unknown): { ok: false; reason: Transfe
 
 const NOT_STORED = 'The download could not be stored';
 
-/** Hears of a download's body piece by piece as it comes in, and once it is stored. */
-export interface DownloadListener {
-  /** A download to `path` has been answered; its body follows. */
-  receiving(path: string): DownloadIntake;
-}
-
-export interface DownloadIntake {
-  /** The body's next bytes. */
-  piece(bytes: Uint8Array): void;
-  /** The body is all in, about to replace the file; the step handed back runs once it has. */
-  arrived(): () => void;
-}
-
 /**
  * Writes the body to `path` piece by piece as it comes, reporting progress and handing each piece to
  * `intake`. A writable starts empty and replaces the file only when closed, so a broken download keeps
  * the old one. A body that breaks off is a failed download; a file that cannot be written, one that
- * could not be stored.
+ * could not be stored. A stored body hands back what `intake` made of it.
  */
 async function writeBody(
   response: Response,
   path: string,
   onProgress: (progress: TransferProgress) => void,
   intake: DownloadIntake | undefined,
-): Promise<ReturnType<typeof failure> | undefined> {
+): Promise<TransferResult<SampleFeed | undefined>> {
   let writable: FileSystemWritableFileStream;
   try {
     const { folder, name } = await locate(path, true);
@@ -95,32 +88,21 @@ async function writeBody(
       loaded += chunk.value.byteLength;
       onProgress({ loaded, total });
     }
-    const stored = intake?.arrived();
+    // The decode finishes while the file is closed.
+    const decoded = intake?.arrived();
     await writable.close();
-    stored?.();
-    return undefined;
+    return { ok: true, value: decoded };
   } catch (error) {
     await writable.abort().catch(() => undefined);
     return failure(reading ? 'Download failed' : NOT_STORED, error);
   }
 }
 
-/** The reply of a finished upload, or why it failed. */
-function answerOf(xhr: XMLHttpRequest): TransferResult<{ status: number; body: string }> {
-  const body = xhr.responseText;
-  if (xhr.status >= 200 && xhr.status < 300) return { ok: true, value: { status: xhr.status, body } };
-  return {
-    ok: false,
-    reason: { message: `Upload failed with status ${xhr.status}`, status: xhr.status, body },
-  };
-}
-
 /**
  * Downloads and uploads without the request layer: no shared headers, no Authorization, no cookies.
- * An upload is one multipart field "file" sent whole with its Content-Length. `listener` hears of each
- * download's bytes as they come in, and again once they are stored.
+ * With `ahead`, an AMR download is decoded as it comes in, and the file handed back carries its samples.
  */
-export function createOpfsFileTransfer(listener?: DownloadListener): FileTransferPort {
+export function createOpfsFileTransfer(ahead?: DecodeAhead): FileTransferPort {
   return {
     async download(url, path, onProgress, signal) {
       let response: Response;
@@ -140,29 +122,20 @@ export function createOpfsFileTransfer(listener?: DownloadListener): FileTransfe
           },
         };
       }
-      const broken = await writeBody(response, path, onProgress, listener?.receiving(path));
-      return broken ?? { ok: true, value: { nativeURL: opfsAddress(path) } };
+      const stored = await writeBody(response, path, onProgress, ahead?.receiving());
+      if (!stored.ok) return stored;
+      const file: DownloadedFile = { path, nativeURL: OPFS_PREFIX + path };
+      return { ok: true, value: stored.value ? { ...file, decoded: stored.value } : file };
     },
 
     async upload(fileName, mime, url, onProgress, signal) {
       let file: File;
       try {
-        file = await readOpfsFile(`${EXTERNAL_FOLDER}/${fileName}`);
+        file = await readOpfsFile(takePath(fileName));
       } catch (error) {
         return failure('The recording to upload could not be read', error);
       }
-      const form = new FormData();
-      form.append('file', new Blob([file], { type: mime }), fileName);
-      return new Promise((resolve) => {
-        const xhr = new XMLHttpRequest();
-        xhr.open('POST', url);
-        xhr.upload.onprogress = (event) => onProgress({ loaded: event.loaded, total: event.total });
-        xhr.onload = () => resolve(answerOf(xhr));
-        xhr.onerror = () => resolve(failure('Upload failed: no reply from the service'));
-        xhr.onabort = () => resolve(failure('Upload aborted'));
-        signal?.addEventListener('abort', () => xhr.abort(), { once: true });
-        xhr.send(form);
-      });
+      return uploadMultipart(file, fileName, mime, url, onProgress, signal);
     },
   };
 }

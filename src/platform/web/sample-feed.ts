@@ -1,13 +1,7 @@
+import type { SampleFeed } from '../ports';
+
 /** Samples that may still be coming in, part by part, in order: a recording as it is decoded. */
-export interface SampleFeed {
-  readonly parts: readonly Float32Array[];
-  /** Set once the last part is in. */
-  readonly ended: boolean;
-  /** Why no more parts will come, when the decode failed. */
-  readonly failure: Error | undefined;
-  /** Hears of each new part, of the end and of a failure; gives back the step that stops it hearing. */
-  listen(changed: () => void): () => void;
-}
+export type { SampleFeed };
 
 export interface SampleFeedWriter {
   readonly feed: SampleFeed;

@@ -8,19 +8,17 @@ import type {
 // The plugin's parts, not its index: that registers the plugin, and the stand-in must come first.
 import { Directory } from '@capacitor/filesystem/dist/esm/definitions';
 import { FilesystemWeb } from '@capacitor/filesystem/dist/esm/web';
-import { base64Of } from '../../../src/platform/device/base64';
 import { createAmrCodec } from '../../../src/platform/web/amr-codec';
 import { AMR_RATE, isAmr } from '../../../src/platform/web/pcm';
 import { installLifecycleStandIns, type PhoneEvents, type StandInLog } from './lifecycle-stand-ins';
 import { wavOf } from './wav';
 
 /**
-/**
  * What the native side would do, for the plugins that have no web implementation or whose web one is
- * kinder than Android: cordova-plugin-media's `Media`, the file transfer plugin, the file system, the
- * status bar and the keyboard, and Cordova's sticky `deviceready`; the App plugin, the runtime
- * permissions and geolocation, with what pauses the app, are in lifecycle-stand-ins.ts. Each follows
- * its plugin's Android source in node_modules, named beside it. Every call is written to
+ * kinder than Android: cordova-plugin-media's `Media`, the file system, the status bar and the keyboard,
+ * and Cordova's sticky `deviceready`; the App plugin, the runtime permissions and geolocation, with what
+ * pauses the app, are in lifecycle-stand-ins.ts. Each follows its plugin's Android source in
+ * node_modules, named beside it. Every call is written to
  * `__ovDevice.calls`, so a test can see that the device adapters, not the browser ones, did the work;
  * the phone's own events are methods of `__ovDevice`.
  */
@@ -208,7 +206,7 @@ function regainAudioFocus(): void {
 
 const READ_STORAGE = 'android.permission.READ_EXTERNAL_STORAGE';
 const WRITE_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
-/** FileTransferPlugin's "publicStorage" alias. */
+/** FilesystemPlugin's "publicStorage" alias. */
 const PUBLIC_STORAGE = [READ_STORAGE, WRITE_STORAGE];
 /** Build.VERSION_CODES.R, Android 11. */
 const R = 30;
@@ -227,84 +225,6 @@ function holdsStorage(): boolean {
   if (groupHeld || !missing.some((permission) => log.refused.includes(permission)))
     log.granted.push(...missing);
   return held();
-}
-
-/** What the plugin rejects with (FileTransferErrors.kt): its error record in `data`. */
-function transferError(code: number, message: string, extra: Record<string, unknown> = {}): Error {
-  const id = `OS-PLUG-FLTR-${String(code).padStart(4, '0')}`;
-  return new CapacitorException(message, id as ExceptionCode, { code: id, message, ...extra });
-}
-
-interface Transfer {
-  url: string;
-  path: string;
-  progress?: boolean;
-}
-
-/**
- * @capacitor/file-transfer (android/…/FileTransferPlugin.kt): below Android 11 every download and
- * upload first needs READ and WRITE_EXTERNAL_STORAGE, whatever the folder, and fails with
- * permissionDenied when the member refuses them; from Android 11 on nothing is asked. The transfer
- * itself runs in the page (fetch, XMLHttpRequest) over the Filesystem plugin's web side, reporting
- * progress as "progress" events with the transfer's type and address.
- */
-class FileTransferStandIn extends WebPlugin {
-  private storage(): void {
-    if (!holdsStorage())
-      throw transferError(6, 'Unable to perform operation, user denied permission request.');
-  }
-
-  private progress(type: 'download' | 'upload', url: string, bytes: number, contentLength: number): void {
-    const lengthComputable = contentLength > 0;
-    this.notifyListeners('progress', { type, url, bytes, contentLength, lengthComputable });
-  }
-
-  async downloadFile(options: Transfer): Promise<{ path: string }> {
-    log.calls.push(`FileTransfer.downloadFile(${options.url})`);
-    this.storage();
-    const response = await fetch(options.url).catch(() => {
-      throw transferError(8, 'The server could not be reached.');
-    });
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    if (!response.ok)
-      throw transferError(10, `HTTP error: ${response.status}`, {
-        httpStatus: response.status,
-        body: new TextDecoder().decode(bytes),
-      });
-    if (options.progress) this.progress('download', options.url, bytes.length, bytes.length);
-    await disk.writeFile({ path: options.path, data: base64Of(bytes), recursive: true });
-    return { path: options.path };
-  }
-
-  async uploadFile(
-    options: Transfer & { fileKey?: string; mimeType?: string },
-  ): Promise<{ bytesSent: number; responseCode: string; response: string }> {
-    log.calls.push(`FileTransfer.uploadFile(${options.url})`);
-    this.storage();
-    const { data } = await disk.readFile({ path: options.path });
-    const file = typeof data === 'string' ? Uint8Array.from(atob(data), (c) => c.charCodeAt(0)) : data;
-    const blob = new Blob([file], { type: options.mimeType });
-    const form = new FormData();
-    form.append(options.fileKey ?? 'file', blob, options.path.slice(options.path.lastIndexOf('/') + 1));
-    return new Promise((resolve, reject) => {
-      const xhr = new XMLHttpRequest();
-      xhr.open('POST', options.url);
-      xhr.upload.onprogress = (event) => {
-        if (options.progress) this.progress('upload', options.url, event.loaded, event.total);
-      };
-      xhr.onload = () =>
-        xhr.status >= 200 && xhr.status < 300
-          ? resolve({ bytesSent: blob.size, responseCode: String(xhr.status), response: xhr.responseText })
-          : reject(
-              transferError(10, `HTTP error: ${xhr.status}`, {
-                httpStatus: xhr.status,
-                body: xhr.responseText,
-              }),
-            );
-      xhr.onerror = () => reject(transferError(8, 'The server could not be reached.'));
-      xhr.send(form);
-    });
-  }
 }
 
 /** Directories in shared external storage, the app's external files folder (getExternalFilesDir) among them. */
@@ -367,7 +287,6 @@ export function installStandIns(): void {
   // Registered first, so the packages' own registerPlugin calls get these as their web side.
   registerPlugin('StatusBar', { web: () => new StatusBarStandIn() });
   registerPlugin('Keyboard', { web: () => new KeyboardStandIn() });
-  registerPlugin('FileTransfer', { web: () => new FileTransferStandIn() });
   registerPlugin('Filesystem', { web: () => new FilesystemStandIn() });
   Object.assign(window, { Media });
   const device: DeviceLog = Object.assign(log, installLifecycleStandIns(log));

@@ -27,7 +27,10 @@ describe('addresses of transfers', () => {
     const { ov, platform } = await buildTestApp();
     platform.transfer.remote.set(sent, 'audio');
     const result = await ov.ovFileTransfer.downloadFile(source, 'downloads/current_audio.mp3', true);
-    expect(result).toEqual({ ok: true, value: { nativeURL: 'file:///data/downloads/current_audio.mp3' } });
+    expect(result).toEqual({
+      ok: true,
+      value: { path: 'downloads/current_audio.mp3', nativeURL: 'file:///data/downloads/current_audio.mp3' },
+    });
     expect(platform.transfer.downloads).toEqual([{ url: sent, path: 'downloads/current_audio.mp3' }]);
   });
 
@@ -99,7 +102,7 @@ describe('a transfer that stalls', () => {
         signal?.addEventListener('abort', () => clearInterval(timer));
       });
     return {
-      download: (_url, path, onProgress, signal) => trickle({ nativeURL: path }, onProgress, signal),
+      download: (_url, path, onProgress, signal) => trickle({ path, nativeURL: path }, onProgress, signal),
       upload: (_name, _mime, _url, onProgress, signal) =>
         trickle({ status: 200, body: '{}' }, onProgress, signal),
     };

@@ -125,7 +125,7 @@ describe('ovLoveAudioRecorder stages', () => {
     await preview.playAudio(widget.state.audioToVerify.url);
     await laterTurn();
     const player = at(platform.player.created, 0);
-    expect(player).toMatchObject({ source: 'audiorecording.amr', plays: 1 });
+    expect(player).toMatchObject({ source: { take: 'audiorecording.amr' }, plays: 1 });
     expect(platform.transfer.downloads).toEqual([]);
 
     void widget[press]();

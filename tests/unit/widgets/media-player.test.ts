@@ -16,7 +16,7 @@ afterEach(() => vi.useRealTimers());
 
 const RECORDING = `${ORIGIN}/recordings/p1.ogg`;
 const LOOKUP = `${ORIGIN}/api/personal/getPersonalRecordingURL/7`;
-const DOWNLOADED = `file:///data/${LOCAL_COPY}`;
+const DOWNLOADED = { path: LOCAL_COPY, nativeURL: `file:///data/${LOCAL_COPY}` };
 
 async function widgetFor(url: string | undefined, localFile = false) {
   const app = await buildTestApp();
@@ -49,6 +49,8 @@ describe('"Listen Now" for a recording on the service', () => {
     expect(platform.transfer.downloads).toEqual([{ url: RECORDING, path: 'downloads/current_audio.mp3' }]);
     expect(ov.ovLoading.state.shown).toBe(false);
     expect(player()).toMatchObject({ source: DOWNLOADED, plays: 1 });
+    // The very file the download handed back, with whatever the platform readied in it on the way.
+    expect(player().source).toBe(platform.transfer.stored[0]);
     expect(widget.state).toMatchObject({ playing: true, paused: false, audioLength: 0, audioPosition: 0 });
     expect(widget.isAudioPlaying()).toBe(true);
 
@@ -94,7 +96,7 @@ describe('"Listen Now" for a recording on the service', () => {
     await pressed;
     expect(platform.http.requests.map((r) => r.url)).toEqual([LOOKUP]);
     expect(platform.transfer.downloads.map((d) => d.url)).toEqual([RECORDING]);
-    expect(player().source).toBe(DOWNLOADED);
+    expect(player().source).toEqual(DOWNLOADED);
     expect(ov.ovLoading.state.shown).toBe(false);
   });
 
@@ -275,7 +277,7 @@ describe('a fresh take on the device', () => {
     const { ov, platform, widget, player } = await widgetFor('audiorecording.amr', true);
     await widget.playAudio('audiorecording.amr');
     expect(platform.transfer.downloads).toEqual([]);
-    expect(player().source).toBe('audiorecording.amr');
+    expect(player().source).toEqual({ take: 'audiorecording.amr' });
     expect(widget.state.playing).toBe(true);
     expect(ov.ovLoading.state.shown).toBe(true);
     await vi.advanceTimersByTimeAsync(0);

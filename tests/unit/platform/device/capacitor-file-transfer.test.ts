@@ -1,20 +1,13 @@
-import type {
-  FileTransferPlugin,
-  ProgressStatus,
-  UploadFileOptions,
-  UploadFileResult,
-} from '@capacitor/file-transfer';
-import type { Directory, FilesystemPlugin, WriteFileOptions } from '@capacitor/filesystem';
+import type { Directory, FilesystemPlugin, ReadFileOptions, WriteFileOptions } from '@capacitor/filesystem';
 import { describe, expect, it } from 'vitest';
 import { createCapacitorFileTransfer } from '../../../../src/platform/device/capacitor-file-transfer';
-import type { TransferProgress } from '../../../../src/platform/ports';
-import { FakeLogger } from '../../../fakes/fake-logger';
+import type { TransferProgress, TransferResult, UploadReply } from '../../../../src/platform/ports';
+import type { uploadMultipart } from '../../../../src/platform/web/multipart-upload';
 
 const DATA = 'DATA' as Directory;
-const RECORDER = 'EXTERNAL' as Directory;
 
 /** Files by directory and path, as base64; a write fails when a test asks it to. */
-class FakeFilesystem implements Pick<FilesystemPlugin, 'getUri' | 'writeFile'> {
+class FakeFilesystem implements Pick<FilesystemPlugin, 'getUri' | 'writeFile' | 'readFile'> {
   readonly files = new Map<string, string>();
   readonly writes: WriteFileOptions[] = [];
   refuseWrite = false;
@@ -28,32 +21,25 @@ class FakeFilesystem implements Pick<FilesystemPlugin, 'getUri' | 'writeFile'> {
     this.files.set(`${options.directory}/${options.path}`, String(options.data));
     return { uri: `file:///${options.directory}/${options.path}` };
   }
+  async readFile({ path, directory }: ReadFileOptions) {
+    const data = this.files.get(`${directory}/${path}`);
+    if (data === undefined) throw new Error('File does not exist.');
+    return { data };
+  }
 }
 
-/** The file transfer plugin's upload: records each call, emits the progress it is given, fails when told to. */
-class FakeTransfer implements Pick<FileTransferPlugin, 'uploadFile' | 'addListener'> {
-  readonly uploads: UploadFileOptions[] = [];
-  readonly listeners = new Set<(status: ProgressStatus) => void>();
-  /** Emitted to the listeners while a transfer runs. */
-  progress: ProgressStatus[] = [];
-  /** What the next transfer rejects with; it succeeds while this is undefined. */
-  failure: unknown = undefined;
-  uploadReply: UploadFileResult = {
-    bytesSent: 3210,
-    responseCode: '200',
-    response: '{"recording_url":"https://svc/r/9.amr"}',
+/** The WebView's multipart upload: records what it is given and answers as told. */
+function fakeUpload() {
+  const sent: { bytes: string; args: unknown[] }[] = [];
+  let answer: TransferResult<UploadReply> = {
+    ok: true,
+    value: { status: 200, body: '{"recording_url":"https://svc/r/9.amr"}' },
   };
-
-  async addListener(_event: 'progress', listener: (status: ProgressStatus) => void) {
-    this.listeners.add(listener);
-    return { remove: async () => void this.listeners.delete(listener) };
-  }
-  async uploadFile(options: UploadFileOptions) {
-    this.uploads.push(options);
-    for (const status of this.progress) this.listeners.forEach((listener) => listener(status));
-    if (this.failure !== undefined) throw this.failure;
-    return this.uploadReply;
-  }
+  const upload: typeof uploadMultipart = async (file, ...args) => {
+    sent.push({ bytes: await file.text(), args });
+    return answer;
+  };
+  return { upload, sent, answer: (next: typeof answer) => (answer = next) };
 }
 
 /** The service as the WebView's fetch reaches it: a body in pieces, or a status, or no answer at all. */
@@ -83,28 +69,19 @@ class FakeNetwork {
   };
 }
 
-/** What the plugin rejects with: a Capacitor exception whose `data` is its FileTransferError. */
-function pluginError(message: string, data: Record<string, unknown> = {}) {
-  return Object.assign(new Error(message), {
-    code: 'OS-PLUG-FLTR-0008',
-    data: { code: 'OS-PLUG-FLTR-0008', message, ...data },
-  });
-}
-
 function setup() {
   const filesystem = new FakeFilesystem();
-  const transfer = new FakeTransfer();
   const network = new FakeNetwork();
+  const uploads = fakeUpload();
   const port = createCapacitorFileTransfer({
     filesystem,
-    transfer,
     fetch: network.fetch,
-    folders: { data: DATA, recorder: RECORDER },
-    logger: new FakeLogger(),
+    upload: uploads.upload,
+    folder: DATA,
   });
   const progress: TransferProgress[] = [];
   const onProgress = (p: TransferProgress) => void progress.push(p);
-  return { filesystem, transfer, network, port, progress, onProgress };
+  return { filesystem, network, uploads, port, progress, onProgress };
 }
 
 const SOURCE = 'http://10.0.2.2:8787/recordings/voice%2520one.ogg';
@@ -115,7 +92,10 @@ describe('download', () => {
   it('fetches the address as given and writes the body into the persistent file area, making its folder', async () => {
     const { filesystem, network, port, progress, onProgress } = setup();
     const result = await port.download(SOURCE, 'downloads/current_audio.mp3', onProgress);
-    expect(result).toEqual({ ok: true, value: { nativeURL: 'file:///DATA/downloads/current_audio.mp3' } });
+    expect(result).toEqual({
+      ok: true,
+      value: { path: 'downloads/current_audio.mp3', nativeURL: 'file:///DATA/downloads/current_audio.mp3' },
+    });
     // Already encoded by the caller: %25 reaches the service as it stands. No cookies, no cache.
     expect(network.asked).toEqual([
       { url: SOURCE, init: expect.objectContaining({ credentials: 'omit', cache: 'no-store' }) },
@@ -180,19 +160,15 @@ describe('download', () => {
 });
 
 describe('upload', () => {
-  it('sends the take from the recorder folder in one "file" field, not chunked, and hands back the reply', async () => {
-    const { transfer, port, onProgress } = setup();
-    const url = 'http://10.0.2.2:8787/api/personal/uploadAudioFile';
-    const result = await port.upload('audiorecording.amr', 'audio/amr', url, onProgress);
-    expect(transfer.uploads).toEqual([
-      expect.objectContaining({
-        url,
-        path: 'file:///EXTERNAL/audiorecording.amr',
-        fileKey: 'file',
-        mimeType: 'audio/amr',
-        chunkedMode: false,
-        shouldEncodeUrlParams: false,
-      }),
+  const UPLOAD = 'http://10.0.2.2:8787/api/personal/uploadAudioFile';
+
+  it("sends the take from the app's files folder through the WebView, with the caller's progress and signal", async () => {
+    const { filesystem, uploads, port, onProgress } = setup();
+    filesystem.files.set('DATA/audiorecording.amr', base64('#!AMR\ntake'));
+    const signal = new AbortController().signal;
+    const result = await port.upload('audiorecording.amr', 'audio/amr', UPLOAD, onProgress, signal);
+    expect(uploads.sent).toEqual([
+      { bytes: '#!AMR\ntake', args: ['audiorecording.amr', 'audio/amr', UPLOAD, onProgress, signal] },
     ]);
     expect(result).toEqual({
       ok: true,
@@ -200,44 +176,23 @@ describe('upload', () => {
     });
   });
 
-  it('fails with the reply body when the service refuses the file', async () => {
-    const { transfer, port, onProgress } = setup();
-    transfer.failure = pluginError('HTTP error: 413', { httpStatus: 413, body: 'The file is too large.' });
-    expect(await port.upload('audiorecording.amr', 'audio/amr', 'https://svc/up', onProgress)).toEqual({
+  it('fails as the upload failed, with the reply body when the service refused the file', async () => {
+    const { filesystem, uploads, port, onProgress } = setup();
+    filesystem.files.set('DATA/audiorecording.amr', base64('#!AMR\n'));
+    const refused = {
+      ok: false as const,
+      reason: { message: 'Upload failed with status 413', status: 413, body: 'The file is too large.' },
+    };
+    uploads.answer(refused);
+    expect(await port.upload('audiorecording.amr', 'audio/amr', UPLOAD, onProgress)).toEqual(refused);
+  });
+
+  it('fails without sending anything when the take cannot be read', async () => {
+    const { uploads, port, onProgress } = setup();
+    expect(await port.upload('audiorecording.amr', 'audio/amr', UPLOAD, onProgress)).toEqual({
       ok: false,
-      reason: { message: 'HTTP error: 413', status: 413, body: 'The file is too large.' },
+      reason: { message: 'The recording to upload could not be read: File does not exist.' },
     });
-  });
-});
-
-describe('upload progress', () => {
-  const UPLOAD = 'http://10.0.2.2:8787/api/personal/uploadAudioFile';
-  const event = (over: Partial<ProgressStatus>): ProgressStatus => ({
-    type: 'upload',
-    url: UPLOAD,
-    bytes: 10,
-    contentLength: 40,
-    lengthComputable: true,
-    ...over,
-  });
-
-  it.each([
-    ['succeeds', undefined],
-    ['fails', pluginError('timed out')],
-  ])('reports only its own transfer and stops listening when it %s', async (_case, failure) => {
-    const { transfer, port, progress, onProgress } = setup();
-    transfer.failure = failure;
-    transfer.progress = [
-      event({}),
-      event({ url: 'http://10.0.2.2:8787/api/other' }),
-      event({ type: 'download' }),
-      event({ bytes: 25, contentLength: -1, lengthComputable: false }),
-    ];
-    await port.upload('audiorecording.amr', 'audio/amr', UPLOAD, onProgress);
-    expect(progress).toEqual([
-      { loaded: 10, total: 40 },
-      { loaded: 25, total: 0 },
-    ]);
-    expect(transfer.listeners.size).toBe(0);
+    expect(uploads.sent).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { PlayerStatus } from '../../../../src/platform/ports';
+import type { PlayerSource, PlayerStatus } from '../../../../src/platform/ports';
 import {
   createCordovaMediaPlayer,
   type CordovaMedia,
@@ -45,11 +45,19 @@ class FakeMedia implements CordovaMedia {
 
 const Media: CordovaMediaConstructor = FakeMedia;
 
-function player() {
+const FILES = 'file:///data/user/0/com.orvenna.app/files';
+/** Where the file plugin puts a take: the app's files folder; a name it cannot place is refused. */
+const takeAddress = async (fileName: string) => {
+  if (fileName.includes('/')) throw new Error(`No such file: ${fileName}`);
+  return `${FILES}/${fileName}`;
+};
+const DOWNLOAD = { path: 'downloads/current_audio.mp3', nativeURL: `${FILES}/downloads/current_audio.mp3` };
+
+function player(source: PlayerSource = DOWNLOAD) {
   const statuses: PlayerStatus[] = [];
   const errors: unknown[] = [];
-  const handle = createCordovaMediaPlayer(() => Media).create(
-    'file:///data/user/0/com.orvenna.app/files/downloads/current_audio.mp3',
+  const handle = createCordovaMediaPlayer(() => Media, takeAddress).create(
+    source,
     (status) => statuses.push(status),
     (error) => errors.push(error),
   );
@@ -83,10 +91,8 @@ describe('status codes', () => {
 });
 
 describe('a player', () => {
-  it('opens the source it was given, unchanged', () => {
-    expect(player().native.source).toBe(
-      'file:///data/user/0/com.orvenna.app/files/downloads/current_audio.mp3',
-    );
+  it('opens a download by its file URL, unchanged, at once', () => {
+    expect(player().native.source).toBe(DOWNLOAD.nativeURL);
   });
 
   it('answers position and duration in seconds, and -1 when the plugin cannot tell', async () => {
@@ -132,11 +138,42 @@ describe('a player', () => {
   });
 });
 
+describe('a take', () => {
+  it("is played from the app's files folder, where the recorder wrote it, not by its bare name", async () => {
+    const statuses: PlayerStatus[] = [];
+    const handle = createCordovaMediaPlayer(() => Media, takeAddress).create(
+      { take: 'audiorecording.amr' },
+      (status) => statuses.push(status),
+      () => undefined,
+    );
+    handle.play();
+    await settle();
+    const [native] = FakeMedia.made;
+    expect([native?.source, native?.plays]).toEqual([`${FILES}/audiorecording.amr`, 1]);
+    native?.status(2);
+    expect(statuses).toEqual(['running']);
+  });
+
+  it('whose address cannot be had fails as an unreadable file does, and opens nothing', async () => {
+    const errors: unknown[] = [];
+    createCordovaMediaPlayer(() => Media, takeAddress)
+      .create(
+        { take: 'no/such.amr' },
+        () => undefined,
+        (error) => errors.push(error),
+      )
+      .play();
+    await settle();
+    expect(errors).toEqual([new Error('No such file: no/such.amr')]);
+    expect(FakeMedia.made).toEqual([]);
+  });
+});
+
 describe('before the Cordova layer has put Media in place', () => {
   it('reports an error on a later turn and hands back a handle that does nothing', async () => {
     const errors: unknown[] = [];
-    const handle = createCordovaMediaPlayer(() => undefined).create(
-      'audiorecording.amr',
+    const handle = createCordovaMediaPlayer(() => undefined, takeAddress).create(
+      DOWNLOAD,
       () => undefined,
       (error) => errors.push(error),
     );

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  androidVersionOf,
   createCordovaPermissions,
   type CordovaPermissions,
 } from '../../../../src/platform/device/cordova-permissions';
@@ -37,47 +36,40 @@ class PluginPermissions implements CordovaPermissions {
 describe('Android permissions through the Cordova plugin', () => {
   it('asks for what is missing and answers each permission as it stands afterwards', async () => {
     const plugin = new PluginPermissions();
-    const permissions = createCordovaPermissions(() => plugin, 11);
-    expect(await permissions.check(BOTH)).toEqual({
+    const permissions = createCordovaPermissions(() => plugin);
+    expect(await permissions.check([AUDIO])).toEqual({
       ok: true,
-      value: [
-        { permission: AUDIO, granted: false },
-        { permission: STORAGE, granted: false },
-      ],
+      value: [{ permission: AUDIO, granted: false }],
     });
-    expect(await permissions.request(BOTH)).toEqual({
+    expect(await permissions.request([AUDIO])).toEqual({
       ok: true,
-      value: [
-        { permission: AUDIO, granted: true },
-        { permission: STORAGE, granted: true },
-      ],
+      value: [{ permission: AUDIO, granted: true }],
     });
-    expect(plugin.asked).toEqual([BOTH]);
+    expect(plugin.asked).toEqual([[AUDIO]]);
   });
 
-  it('counts the storage permission as granted from Android 13, where the system refuses it to all', async () => {
+  it('counts the storage permission as granted and never asks for it: nothing the app keeps needs it', async () => {
     const plugin = new PluginPermissions();
-    plugin.granted.add(AUDIO);
-    const permissions = createCordovaPermissions(
-      () => plugin,
-      androidVersionOf('Mozilla/5.0 (Linux; Android 14; Pixel 8)'),
-    );
-    expect(await permissions.check(BOTH)).toEqual({
+    const permissions = createCordovaPermissions(() => plugin);
+    const granted = {
       ok: true,
       value: [
         { permission: AUDIO, granted: true },
         { permission: STORAGE, granted: true },
       ],
-    });
+    };
+    expect(await permissions.request(BOTH)).toEqual(granted);
+    expect(await permissions.check(BOTH)).toEqual(granted);
+    expect(plugin.asked).toEqual([[AUDIO]]);
     await permissions.request([STORAGE]);
-    expect(plugin.asked).toEqual([]);
+    expect(plugin.asked).toEqual([[AUDIO]]);
   });
 
   it.each([
     ['the plugin is not loaded', undefined],
     ['the plugin fails', Object.assign(new PluginPermissions(), { failing: true })],
   ])('answers a failure when %s', async (_case, plugin) => {
-    const permissions = createCordovaPermissions(() => plugin, 11);
+    const permissions = createCordovaPermissions(() => plugin);
     expect((await permissions.check(BOTH)).ok).toBe(false);
     expect((await permissions.request(BOTH)).ok).toBe(false);
   });

@@ -6,7 +6,6 @@ import { createSampleFeed } from '../../../../src/platform/web/sample-feed';
 
 const AMR = new Uint8Array([...new TextEncoder().encode('#!AMR\n'), 0x3c, 1, 2, 3]);
 const OGG = new TextEncoder().encode('OggS\0\0\0\0');
-const PATH = 'downloads/current_audio.mp3';
 
 /** A codec whose decodings give one sample a byte they were given, and are counted. */
 function countingCodec(fails = false) {
@@ -33,83 +32,47 @@ const samplesIn = (feed: SampleFeed | undefined) => feed?.parts.reduce((sum, par
 
 type Ahead = ReturnType<typeof createDecodeAhead>;
 
-/** A download of `bytes` to PATH in pieces of `size` bytes, its storing done or failed; gives the step. */
-function download(ahead: Ahead, bytes: Uint8Array, { stored = true, size = bytes.length } = {}) {
-  const intake = ahead.receiving(PATH);
+/** A download of `bytes` in pieces of `size` bytes; gives what the intake made of it. */
+function download(ahead: Ahead, bytes: Uint8Array, size = bytes.length) {
+  const intake = ahead.receiving();
   for (let at = 0; at < bytes.length; at += size) intake.piece(bytes.subarray(at, at + size));
-  const isStored = intake.arrived();
-  if (stored) isStored();
-  return isStored;
+  return intake.arrived();
 }
 
 describe('a download decoded ahead of its playback', () => {
   it.each([1, 4, 6, AMR.length])(
-    'decodes an AMR body that comes in pieces of %i bytes, and hands the samples over once it is stored, once',
+    'decodes an AMR body that comes in pieces of %i bytes, and hands over its samples once it is all in',
     (size) => {
       const { codec, started } = countingCodec();
-      const ahead = createDecodeAhead(codec);
-      download(ahead, AMR, { stored: false, size });
+      const decoded = download(createDecodeAhead(codec), AMR, size);
       expect(started).toEqual([[...AMR]]);
-      expect(ahead.take(PATH)).toBeUndefined();
-      download(ahead, AMR, { size });
-      expect(ahead.take('external/audiorecording.amr')).toBeUndefined();
-      download(ahead, AMR, { size });
-      const taken = ahead.take(PATH);
-      expect(samplesIn(taken)).toBe(AMR.length);
-      expect(taken?.ended).toBe(true);
-      expect(ahead.take(PATH)).toBeUndefined();
+      expect(samplesIn(decoded)).toBe(AMR.length);
+      expect(decoded?.ended).toBe(true);
     },
   );
 
   it('never starts the codec for another format, or for a body too short to tell', () => {
     const { codec, started } = countingCodec();
     const ahead = createDecodeAhead(codec);
-    download(ahead, OGG, { size: 3 });
-    download(ahead, AMR.subarray(0, 5));
+    expect(download(ahead, OGG, 3)).toBeUndefined();
+    expect(download(ahead, AMR.subarray(0, 5))).toBeUndefined();
     expect(started).toEqual([]);
-    expect(ahead.take(PATH)).toBeUndefined();
   });
 
-  it.each([
-    ['another format follows it', () => OGG, true],
-    ['the next AMR download could not be stored', () => AMR, false],
-  ])('hands nothing over when %s: the player reads the file as it is', (_case, next, stored) => {
-    const { codec } = countingCodec();
+  it('decodes each download on its own: one that follows starts from nothing', () => {
+    const { codec, started } = countingCodec();
     const ahead = createDecodeAhead(codec);
-    download(ahead, AMR);
-    download(ahead, next(), { stored });
-    expect(ahead.take(PATH)).toBeUndefined();
+    const first = ahead.receiving();
+    const second = ahead.receiving();
+    first.piece(AMR);
+    second.piece(OGG);
+    expect(second.arrived()).toBeUndefined();
+    expect(samplesIn(first.arrived())).toBe(AMR.length);
+    expect(started).toHaveLength(1);
   });
 
-  it('hands nothing over for a download that broke off: the last whole one is no longer the file either', () => {
-    const { codec } = countingCodec();
-    const ahead = createDecodeAhead(codec);
-    download(ahead, AMR);
-    ahead.receiving(PATH).piece(AMR.subarray(0, 8));
-    expect(ahead.take(PATH)).toBeUndefined();
-  });
-
-  it('counts only the download that is the file: an earlier one stored late hands nothing over', () => {
-    const { codec } = countingCodec();
-    const ahead = createDecodeAhead(codec);
-    const firstStored = download(ahead, AMR, { stored: false });
-    download(ahead, AMR, { stored: false });
-    firstStored();
-    expect(ahead.take(PATH)).toBeUndefined();
-  });
-
-  it('keeps a download decoding while another path is played', () => {
-    const { codec } = countingCodec();
-    const ahead = createDecodeAhead(codec);
-    download(ahead, AMR);
-    expect(ahead.take('external/audiorecording.amr')).toBeUndefined();
-    expect(ahead.take(PATH)).toBeDefined();
-  });
-
-  it('hands a failed decode to the player that takes it, as its own decode would fail', () => {
+  it('hands a failed decode over as it is, for the player to report as its own decode would fail', () => {
     const { codec } = countingCodec(true);
-    const ahead = createDecodeAhead(codec);
-    download(ahead, AMR);
-    expect(ahead.take(PATH)?.failure?.message).toBe('not AMR-NB');
+    expect(download(createDecodeAhead(codec), AMR)?.failure?.message).toBe('not AMR-NB');
   });
 });

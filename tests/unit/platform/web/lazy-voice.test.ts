@@ -24,6 +24,7 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
+const TAKE = { take: 'a.amr' };
 
 describe('voice adapters fetched on first use', () => {
   it('fetches nothing until used, for a player on screen only in idle time, and once for every port', async () => {
@@ -35,19 +36,19 @@ describe('voice adapters fetched on first use', () => {
     voice.recorder.create('take.amr', vi.fn(), vi.fn(), vi.fn());
     arrive();
     await vi.advanceTimersByTimeAsync(0);
-    voice.player.create('a.amr', vi.fn(), vi.fn());
+    voice.player.create(TAKE, vi.fn(), vi.fn());
     expect(fetches).toHaveLength(1);
   });
 
   it('hands calls made before the fetch to the real player, in their order', async () => {
     const { real, voice, arrive } = deferredVoice();
-    const handle = voice.player.create('a.amr', vi.fn(), vi.fn());
+    const handle = voice.player.create(TAKE, vi.fn(), vi.fn());
     handle.play();
     handle.pause();
     const duration = handle.getDuration();
     arrive();
     await flush();
-    expect(real.player.created.map((p) => [p.source, p.plays, p.pauses])).toEqual([['a.amr', 1, 1]]);
+    expect(real.player.created.map((p) => [p.source, p.plays, p.pauses])).toEqual([[TAKE, 1, 1]]);
     expect(await duration).toBe(-1);
     handle.release();
     await flush();
@@ -62,9 +63,9 @@ describe('voice adapters fetched on first use', () => {
     await flush();
     voice.player.wake?.();
     expect(real.player.woken).toBe(1);
-    const handle = voice.player.create('a.amr', vi.fn(), vi.fn());
+    const handle = voice.player.create(TAKE, vi.fn(), vi.fn());
     handle.play();
-    expect(real.player.created.map((p) => [p.source, p.plays])).toEqual([['a.amr', 1]]);
+    expect(real.player.created.map((p) => [p.source, p.plays])).toEqual([[TAKE, 1]]);
   });
 
   it('passes a wake made before the fetch on once the code is in', async () => {
@@ -78,7 +79,7 @@ describe('voice adapters fetched on first use', () => {
 
   it('never leaves a player or a recorder running that was let go before its code came', async () => {
     const { real, voice, arrive } = deferredVoice();
-    const player = voice.player.create('a.amr', vi.fn(), vi.fn());
+    const player = voice.player.create(TAKE, vi.fn(), vi.fn());
     const recorder = voice.recorder.create('take.amr', vi.fn(), vi.fn(), vi.fn());
     player.play();
     recorder.startRecord();
@@ -94,7 +95,7 @@ describe('voice adapters fetched on first use', () => {
     const { voice, fetches, arrive } = deferredVoice();
     const playerError = vi.fn();
     const recorderError = vi.fn();
-    voice.player.create('a.amr', vi.fn(), playerError).play();
+    voice.player.create(TAKE, vi.fn(), playerError).play();
     voice.recorder.create('take.amr', vi.fn(), recorderError, vi.fn()).startRecord();
     const download = voice.transfer.download('http://svc/r.amr', 'r.amr', vi.fn());
     at(fetches, 0).reject(new Error('Failed to fetch dynamically imported module'));
