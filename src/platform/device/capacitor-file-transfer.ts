@@ -1,5 +1,6 @@
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
-import type { FileTransferPort, TransferProgress, TransferResult } from '../ports';
+import type { FileTransferPort, TransferResult } from '../ports';
+import { fetchDownload } from '../web/fetch-download';
 import type { uploadMultipart } from '../web/multipart-upload';
 import { base64Of, bytesOf } from './base64';
 
@@ -23,46 +24,6 @@ async function attempt<T>(work: () => Promise<T>): Promise<TransferResult<T>> {
   }
 }
 
-/**
- * The body of a download, read as it comes so that its progress is known. A reply other than 2xx fails
- * with its status and body.
- */
-async function fetchBody(
-  fetcher: typeof fetch,
-  url: string,
-  onProgress: (progress: TransferProgress) => void,
-  signal: AbortSignal | undefined,
-): Promise<TransferResult<Uint8Array>> {
-  const reply = await attempt(() => fetcher(url, { credentials: 'omit', cache: 'no-store', signal }));
-  if (!reply.ok) return reply;
-  const response = reply.value;
-  if (!response.ok) {
-    const body = await response.text().catch(() => '');
-    return {
-      ok: false,
-      reason: { message: `Download failed with status ${response.status}`, status: response.status, body },
-    };
-  }
-  return attempt(async () => {
-    const total = Number(response.headers.get('Content-Length')) || 0;
-    const pieces: Uint8Array[] = [];
-    let loaded = 0;
-    const reader = response.body?.getReader();
-    for (let piece = await reader?.read(); piece && !piece.done; piece = await reader?.read()) {
-      pieces.push(piece.value);
-      loaded += piece.value.byteLength;
-      onProgress({ loaded, total });
-    }
-    const bytes = new Uint8Array(loaded);
-    let at = 0;
-    for (const piece of pieces) {
-      bytes.set(piece, at);
-      at += piece.byteLength;
-    }
-    return bytes;
-  });
-}
-
 /** A file as the file plugin reads it: base64 on Android, base64 or a Blob in its web implementation. */
 const blobOf = (data: string | Blob): Blob => (typeof data === 'string' ? new Blob([bytesOf(data)]) : data);
 
@@ -84,13 +45,21 @@ export function createCapacitorFileTransfer({
     async download(url, path, onProgress, signal) {
       const target = await attempt(async () => (await filesystem.getUri({ path, directory: folder })).uri);
       if (!target.ok) return target;
-      const body = await fetchBody(fetcher, url, onProgress, signal);
-      if (!body.ok) return body;
+      const pieces: Uint8Array<ArrayBuffer>[] = [];
+      const read = await fetchDownload(
+        fetcher,
+        url,
+        { take: (piece) => void pieces.push(piece) },
+        onProgress,
+        signal,
+      );
+      if (!read.ok) return read;
       // Written whole once it is all in, so a broken download leaves the last file as it was. A fresh
       // installation has no downloads/ folder yet: `recursive` makes it.
-      const written = await attempt(() =>
-        filesystem.writeFile({ path, directory: folder, data: base64Of(body.value), recursive: true }),
-      );
+      const written = await attempt(async () => {
+        const bytes = new Uint8Array(await new Blob(pieces).arrayBuffer());
+        return filesystem.writeFile({ path, directory: folder, data: base64Of(bytes), recursive: true });
+      });
       return written.ok ? { ok: true, value: { path, nativeURL: target.value } } : written;
     },
 

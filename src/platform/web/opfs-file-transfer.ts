@@ -1,12 +1,6 @@
-import type {
-  DownloadedFile,
-  FileTransferPort,
-  SampleFeed,
-  TransferError,
-  TransferProgress,
-  TransferResult,
-} from '../ports';
-import type { DecodeAhead, DownloadIntake } from './decode-ahead';
+import type { DownloadedFile, FileTransferPort, TransferError } from '../ports';
+import type { DecodeAhead } from './decode-ahead';
+import { fetchDownload, NOT_STORED } from './fetch-download';
 import { uploadMultipart } from './multipart-upload';
 
 /**
@@ -50,54 +44,6 @@ const failure = (message: string, error?: unknown): { ok: false; reason: Transfe
   reason: { message: error instanceof Error ? `${message}: ${error.message}` : message },
 });
 
-const NOT_STORED = 'The download could not be stored';
-
-/**
- * Writes the body to `path` piece by piece as it comes, reporting progress and handing each piece to
- * `intake`. A writable starts empty and replaces the file only when closed, so a broken download keeps
- * the old one. A body that breaks off is a failed download; a file that cannot be written, one that
- * could not be stored. A stored body hands back what `intake` made of it.
- */
-async function writeBody(
-  response: Response,
-  path: string,
-  onProgress: (progress: TransferProgress) => void,
-  intake: DownloadIntake | undefined,
-): Promise<TransferResult<SampleFeed | undefined>> {
-  let writable: FileSystemWritableFileStream;
-  try {
-    const { folder, name } = await locate(path, true);
-    writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
-  } catch (error) {
-    return failure(NOT_STORED, error);
-  }
-  const total = Number(response.headers.get('Content-Length')) || 0;
-  let loaded = 0;
-  const reader = response.body?.getReader();
-  let reading = false;
-  const read = async () => {
-    reading = true;
-    const chunk = await reader?.read();
-    reading = false;
-    return chunk;
-  };
-  try {
-    for (let chunk = await read(); chunk && !chunk.done; chunk = await read()) {
-      intake?.piece(chunk.value);
-      await writable.write(chunk.value);
-      loaded += chunk.value.byteLength;
-      onProgress({ loaded, total });
-    }
-    // The decode finishes while the file is closed.
-    const decoded = intake?.arrived();
-    await writable.close();
-    return { ok: true, value: decoded };
-  } catch (error) {
-    await writable.abort().catch(() => undefined);
-    return failure(reading ? 'Download failed' : NOT_STORED, error);
-  }
-}
-
 /**
  * Downloads and uploads without the request layer: no shared headers, no Authorization, no cookies.
  * With `ahead`, an AMR download is decoded as it comes in, and the file handed back carries its samples.
@@ -105,27 +51,36 @@ async function writeBody(
 export function createOpfsFileTransfer(ahead?: DecodeAhead): FileTransferPort {
   return {
     async download(url, path, onProgress, signal) {
-      let response: Response;
+      // A writable starts empty and replaces the file only when closed, so a broken download keeps the
+      // old one.
+      let writable: FileSystemWritableFileStream;
       try {
-        response = await fetch(url, { credentials: 'omit', cache: 'no-store', signal });
+        const { folder, name } = await locate(path, true);
+        writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
       } catch (error) {
-        return failure('Download failed', error);
+        return failure(NOT_STORED, error);
       }
-      if (!response.ok) {
-        const body = await response.text().catch(() => '');
-        return {
-          ok: false,
-          reason: {
-            message: `Download failed with status ${response.status}`,
-            status: response.status,
-            body,
-          },
-        };
+      const intake = ahead?.receiving();
+      const sink = {
+        async take(piece: Uint8Array<ArrayBuffer>) {
+          intake?.piece(piece);
+          await writable.write(piece);
+        },
+      };
+      const read = await fetchDownload((input, init) => fetch(input, init), url, sink, onProgress, signal);
+      if (!read.ok) {
+        await writable.abort().catch(() => undefined);
+        return read;
       }
-      const stored = await writeBody(response, path, onProgress, ahead?.receiving());
-      if (!stored.ok) return stored;
+      // The decode finishes while the file is closed.
+      const decoded = intake?.arrived();
+      try {
+        await writable.close();
+      } catch (error) {
+        return failure(NOT_STORED, error);
+      }
       const file: DownloadedFile = { path, nativeURL: OPFS_PREFIX + path };
-      return { ok: true, value: stored.value ? { ...file, decoded: stored.value } : file };
+      return { ok: true, value: decoded ? { ...file, decoded } : file };
     },
 
     async upload(fileName, mime, url, onProgress, signal) {

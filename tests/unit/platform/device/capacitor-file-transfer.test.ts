@@ -45,14 +45,16 @@ function fakeUpload() {
 /** The service as the WebView's fetch reaches it: a body in pieces, or a status, or no answer at all. */
 class FakeNetwork {
   readonly asked: { url: string; init: RequestInit | undefined }[] = [];
-  answer: { pieces: string[]; status?: number; length?: boolean } | 'unreachable' | 'breaks off' = {
-    pieces: ['#!AMR\n', 'voice'],
-  };
+  answer: { pieces: string[]; status?: number; length?: boolean } | 'unreachable' | 'breaks off' | 'no body' =
+    {
+      pieces: ['#!AMR\n', 'voice'],
+    };
 
   readonly fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     this.asked.push({ url: String(input), init });
     const answer = this.answer;
     if (answer === 'unreachable') throw new TypeError('Failed to fetch');
+    if (answer === 'no body') return new Response(null, { status: 204 });
     const encoder = new TextEncoder();
     const pieces = answer === 'breaks off' ? ['#!AMR'] : answer.pieces;
     const body = new ReadableStream<Uint8Array>({
@@ -137,8 +139,9 @@ describe('download', () => {
       { pieces: ['No such recording.'], status: 404 },
       { message: 'Download failed with status 404', status: 404, body: 'No such recording.' },
     ],
-    ['no answer comes', 'unreachable' as const, { message: 'Failed to fetch' }],
-    ['the body breaks off', 'breaks off' as const, { message: 'network error' }],
+    ['no answer comes', 'unreachable' as const, { message: 'Download failed: Failed to fetch' }],
+    ['the body breaks off', 'breaks off' as const, { message: 'Download failed: network error' }],
+    ['the reply has no body', 'no body' as const, { message: 'Download failed: the reply has no body' }],
   ])('fails and leaves the last file as it was when %s', async (_case, answer, expected) => {
     const { filesystem, network, port, onProgress } = setup();
     network.answer = answer;

@@ -1,0 +1,63 @@
+import type { TransferError, TransferProgress, TransferResult } from '../ports';
+
+/** Where a download's pieces go as they come in: a file being written, a decoder. */
+export interface PieceSink {
+  take(piece: Uint8Array<ArrayBuffer>): void | Promise<void>;
+}
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+const failure = (message: string, error?: unknown): { ok: false; reason: TransferError } => ({
+  ok: false,
+  reason: { message: error === undefined ? message : `${message}: ${messageOf(error)}` },
+});
+
+/** What the sink failed with: the download came, but could not be kept. */
+export const NOT_STORED = 'The download could not be stored';
+
+/**
+ * A download without the request layer (no shared headers, no Authorization, no cookies, never from a
+ * cache), read piece by piece as it comes so that its progress is known, each piece handed to `sink`.
+ * A reply other than 2xx fails with its status and body; one without a body, or whose body breaks off,
+ * is a failed download; a piece the sink cannot take, one that could not be stored.
+ */
+export async function fetchDownload(
+  fetcher: typeof fetch,
+  url: string,
+  sink: PieceSink,
+  onProgress: (progress: TransferProgress) => void,
+  signal?: AbortSignal,
+): Promise<TransferResult<void>> {
+  let response: Response;
+  try {
+    response = await fetcher(url, { credentials: 'omit', cache: 'no-store', signal });
+  } catch (error) {
+    return failure('Download failed', error);
+  }
+  if (!response.ok) {
+    const body = await response.text().catch(() => '');
+    const message = `Download failed with status ${response.status}`;
+    return { ok: false, reason: { message, status: response.status, body } };
+  }
+  if (!response.body) return failure('Download failed: the reply has no body');
+  const reader = response.body.getReader();
+  const total = Number(response.headers.get('Content-Length')) || 0;
+  let loaded = 0;
+  for (;;) {
+    let chunk: ReadableStreamReadResult<Uint8Array<ArrayBuffer>>;
+    try {
+      chunk = await reader.read();
+    } catch (error) {
+      return failure('Download failed', error);
+    }
+    if (chunk.done) return { ok: true, value: undefined };
+    try {
+      await sink.take(chunk.value);
+    } catch (error) {
+      await reader.cancel().catch(() => undefined);
+      return failure(NOT_STORED, error);
+    }
+    loaded += chunk.value.byteLength;
+    onProgress({ loaded, total });
+  }
+}
