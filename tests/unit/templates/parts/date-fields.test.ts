@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { dayOf, daysIn, partsOf, yearsFor } from '../../../../src/templates/parts/date-fields';
+import {
+  dayOf,
+  daysIn,
+  months,
+  partOrder,
+  partsOf,
+  years,
+} from '../../../../src/templates/parts/date-fields';
 
 describe("the date picker's lists", () => {
   it.each([
@@ -20,8 +27,33 @@ describe("the date picker's lists", () => {
   });
 
   it('offers the last hundred years up to this one, and an asked year outside them', () => {
-    expect(yearsFor(2006, 2026)).toEqual(Array.from({ length: 101 }, (_, at) => 1926 + at));
-    expect(yearsFor(1900, 2026).slice(0, 2)).toEqual([1900, 1901]);
-    expect(yearsFor(2030, 2026).at(-1)).toBe(2030);
+    const values = (asked: number) => years(asked, 2026).map(({ value }) => value);
+    expect(values(2006)).toEqual(Array.from({ length: 101 }, (_, at) => 1926 + at));
+    expect(values(1900).slice(0, 2)).toEqual([1900, 1901]);
+    expect(values(2030).at(-1)).toBe(2030);
+  });
+
+  it.each([
+    ['en-US', ['month', 'day', 'year']],
+    ['en-GB', ['day', 'month', 'year']],
+    ['ja', ['year', 'month', 'day']],
+  ])('orders the lists as %s writes a date', (locale, order) => {
+    expect(partOrder(locale)).toEqual(order);
+  });
+
+  it('names the months in the language, January as 1, whatever the time zone', () => {
+    const zone = process.env.TZ;
+    // West of Greenwich, midnight UTC on the 1st is still the month before.
+    process.env.TZ = 'America/Los_Angeles';
+    try {
+      expect(months('en-US').slice(0, 2)).toEqual([
+        { value: 1, text: 'January' },
+        { value: 2, text: 'February' },
+      ]);
+      expect(months('de').at(-1)).toEqual({ value: 12, text: 'Dezember' });
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
   });
 });
