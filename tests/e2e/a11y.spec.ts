@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { FAKE_MICROPHONE, Member, PASSWORD, logInThroughApp, newAccount } from './member-api';
-import { appUrl, gateAppUrl, scrollPagerTo } from './support';
+import { appUrl, deviceAppUrl, gateAppUrl, scrollPagerTo } from './support';
 import {
   backButton,
   cards,
@@ -20,6 +20,7 @@ import {
   title,
   wizardPage,
 } from './vocabulary';
+import { loginToWizard, openDateDialog } from './wizard-steps';
 
 test.use(FAKE_MICROPHONE);
 
@@ -170,6 +171,29 @@ test.describe('every screen and dialog passes axe', () => {
     await expect(page.getByText('No messages found.')).toBeVisible();
     await expect(overlay(page)).toBeHidden();
     await expectAccessible(page, 'empty inbox');
+  });
+
+  test("the device build: the wizard's date picker, its named lists, and Escape as cancel", async ({
+    page,
+    request,
+  }) => {
+    await loginToWizard(page, await newAccount(request, 'allydate'), deviceAppUrl());
+    const picker = await openDateDialog(page);
+    await expectAccessible(page, 'date picker');
+    for (const [role, name] of [
+      ['combobox', 'Month'],
+      ['combobox', 'Day'],
+      ['combobox', 'Year'],
+      ['button', 'Cancel'],
+      ['button', 'Done'],
+    ] as const) {
+      await page.keyboard.press('Tab');
+      await expect(picker.getByRole(role, { name })).toBeFocused();
+    }
+    await page.keyboard.press('Escape');
+    await expect(picker).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Show Calendar' })).toBeVisible();
+    await expect(wizardPage(page, 4)).toBeInViewport({ ratio: 1 });
   });
 
   test('the gate build: its screens, their error messages, and browsing behind them', async ({ page }) => {

@@ -15,6 +15,7 @@ import {
   title,
   wizardPage,
 } from './vocabulary';
+import { loginToWizard, openDateDialog } from './wizard-steps';
 
 // The Android back key in the device build, sent as the App plugin sends it: the topmost layer closes
 // first, the way its own cancel does; on a tab's first screen with nothing open, the app closes.
@@ -82,19 +83,8 @@ test("closes the wizard's date picker as cancelled, leaving the page as it was",
   page,
   request,
 }) => {
-  await logInThroughApp(page, await newAccount(request, 'bdate'), deviceAppUrl());
-  await expect(title(page, 'Edit Profile')).toBeVisible();
-  for (const [n, choice] of [
-    [2, 'Woman'],
-    [3, 'Men'],
-  ] as const) {
-    await expect(wizardPage(page, n)).toBeInViewport({ ratio: 1 });
-    await page.getByRole('radio', { name: choice, exact: true }).click();
-  }
-  await expect(wizardPage(page, 4)).toBeInViewport({ ratio: 1 });
-  await page.getByRole('button', { name: 'Show Calendar' }).click();
-  const picker = page.getByRole('dialog', { name: 'Pick a date' });
-  await expect(picker).toBeVisible();
+  await loginToWizard(page, await newAccount(request, 'bdate'), deviceAppUrl());
+  const picker = await openDateDialog(page);
   await back(page, picker, page.getByRole('button', { name: 'Show Calendar' }));
   await expect(wizardPage(page, 4)).toBeInViewport({ ratio: 1 });
 });

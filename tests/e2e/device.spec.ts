@@ -62,10 +62,13 @@ test('logs in, browses, plays, records, uploads and logs out through the device 
   // The wizard asks for the permissions through the Cordova plugin; the take is made in the WebView (the
   // media plugin would write AAC) and written by the Filesystem plugin into the app's own files folder,
   // from where the WebView uploads it.
+  const saved = page.waitForRequest((r) => r.url().endsWith('/api/personal/savePersonal'));
   await fillPages(page, `Device run ${username.slice(-4)}`, true);
   await record(page, 2);
   await recorder(page).getByRole('button', { name: 'Use', exact: true }).click();
   await closeNotice(page, 'Personal Created');
+  // The day picked, as that day at midnight UTC.
+  expect((await saved).postDataJSON()).toMatchObject({ birthDate: '1996-02-29T00:00:00.000Z' });
   const log = await calls(page);
   expect(log).toContain('permissions.request(android.permission.RECORD_AUDIO)');
   expect(log.filter((call) => call.startsWith('Media.startRecord'))).toEqual([]);

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { FAKE_MICROPHONE, Member, logInThroughApp, newAccount } from './member-api';
-import { appUrl, gateAppUrl } from './support';
+import { appUrl, deviceAppUrl, gateAppUrl } from './support';
 import { installTextZoom, largeTextFaults, setTextZoom } from './text-zoom';
 import {
   cards,
@@ -17,6 +17,7 @@ import {
   title,
   wizardPage,
 } from './vocabulary';
+import { loginToWizard, openDateDialog } from './wizard-steps';
 
 // Android's font size setting, up to its largest, on a large and a small phone.
 const ZOOMS = [130, 150, 200];
@@ -191,6 +192,14 @@ for (const phone of PHONES) {
       }
       await expect(wizardPage(page, 7)).toBeInViewport({ ratio: 1 });
       await holds(page, 'wizard page 7');
+    });
+
+    test("the device build: the wizard's date picker", async ({ page, request }) => {
+      await loginToWizard(page, await newAccount(request, 'bigdate'), deviceAppUrl());
+      const picker = await openDateDialog(page);
+      await holds(page, 'date picker');
+      await picker.getByRole('button', { name: 'Done' }).click();
+      await expect(wizardPage(page, 5)).toBeInViewport({ ratio: 1 });
     });
 
     test('the gate build: the age declaration, the PIN choice and the PIN entry', async ({ page }) => {

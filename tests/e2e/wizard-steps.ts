@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { logInThroughApp } from './member-api';
 import { appUrl } from './support';
 import { title, wizardPage } from './vocabulary';
@@ -16,9 +16,25 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 
+/** Pages 2 and 3, then "Show Calendar" on a device: its date dialog, open. */
+export async function openDateDialog(page: Page): Promise<Locator> {
+  for (const [n, choice] of [
+    [2, 'Woman'],
+    [3, 'Men'],
+  ] as const) {
+    await expect(wizardPage(page, n)).toBeInViewport({ ratio: 1 });
+    await page.getByRole('radio', { name: choice, exact: true }).click();
+  }
+  await expect(wizardPage(page, 4)).toBeInViewport({ ratio: 1 });
+  await page.getByRole('button', { name: 'Show Calendar' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Pick a date' });
+  await expect(dialog.getByRole('button', { name: 'Done' })).toBeVisible();
+  return dialog;
+}
+
 /**
  * Pages 2 to 6, as a member fills them in; each page slides in before it is used. On a device the birth
- * date comes from the app's own date dialog, where the member takes the day offered.
+ * date comes from the app's own date dialog, where the member picks 29 February 1996.
  */
 export async function fillPages(page: Page, personalTitle: string, dateDialog = false): Promise<void> {
   for (const [n, choice] of [
@@ -33,8 +49,12 @@ export async function fillPages(page: Page, personalTitle: string, dateDialog = 
   await shot(page, 'page-4');
   await page.getByRole('button', { name: 'Show Calendar' }).click();
   if (dateDialog) {
+    // The 31st, then a shorter month: the day becomes that month's last.
     const dialog = page.getByRole('dialog', { name: 'Pick a date' });
-    await expect(dialog).toBeVisible();
+    await dialog.getByRole('combobox', { name: 'Year' }).selectOption('1996');
+    await dialog.getByRole('combobox', { name: 'Day' }).selectOption('31');
+    await dialog.getByRole('combobox', { name: 'Month' }).selectOption({ label: 'February' });
+    await expect(dialog.getByRole('combobox', { name: 'Day' })).toHaveValue('29');
     await dialog.getByRole('button', { name: 'Done' }).click();
   }
   await expect(wizardPage(page, 5)).toBeInViewport({ ratio: 1 });
