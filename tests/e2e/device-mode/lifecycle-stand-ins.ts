@@ -72,19 +72,23 @@ const app = (): AppStandIn => (Capacitor as unknown as { Plugins: { App: AppStan
 export interface StandInLog {
   calls: string[];
   granted: string[];
+  /** What the member refuses when the app asks for it, by Android permission name. */
+  refused: string[];
 }
 
-/** A runtime permission dialog, in which the member allows what is asked; the activity then resumes. */
-function askPermissions(log: StandInLog, asked: readonly string[], answered: () => void): void {
+/**
+ * A runtime permission dialog, in which the member allows what is asked but what they refuse; the
+ * activity then resumes. Answers whether everything asked for is held.
+ */
+export function askPermissions(log: StandInLog, asked: readonly string[]): Promise<boolean> {
   const missing = asked.filter((permission) => !log.granted.includes(permission));
   // No dialog for what the app already holds (Permissions.java, hasAllPermissions).
-  if (missing.length === 0) {
-    setTimeout(answered);
-    return;
-  }
-  void app().dialog(() => {
-    log.granted.push(...missing);
-    answered();
+  if (missing.length === 0) return new Promise((answered) => setTimeout(() => answered(true)));
+  return new Promise((answered) => {
+    void app().dialog(() => {
+      log.granted.push(...missing.filter((permission) => !log.refused.includes(permission)));
+      answered(asked.every((permission) => log.granted.includes(permission)));
+    });
   });
 }
 
@@ -100,7 +104,7 @@ function permissionsStandIn(log: StandInLog) {
     },
     requestPermissions(asked: string[], success: (status: { hasPermission: boolean }) => void) {
       log.calls.push(`permissions.request(${asked.join(',')})`);
-      askPermissions(log, asked, () => success({ hasPermission: true }));
+      void askPermissions(log, asked).then((held) => success({ hasPermission: held }));
     },
   };
 }
@@ -121,7 +125,8 @@ class GeolocationStandIn extends GeolocationWeb {
     options?: Parameters<GeolocationWeb['getCurrentPosition']>[0],
   ): ReturnType<GeolocationWeb['getCurrentPosition']> {
     this.log.calls.push('Geolocation.getCurrentPosition');
-    await new Promise<void>((granted) => askPermissions(this.log, [COARSE_LOCATION], granted));
+    if (!(await askPermissions(this.log, [COARSE_LOCATION])))
+      throw new Error('Location permission was denied');
     return super.getCurrentPosition(options);
   }
 }

@@ -10,7 +10,12 @@ import { Directory } from '@capacitor/filesystem/dist/esm/definitions';
 import { FilesystemWeb } from '@capacitor/filesystem/dist/esm/web';
 import { createAmrCodec } from '../../../src/platform/web/amr-codec';
 import { AMR_RATE, isAmr } from '../../../src/platform/web/pcm';
-import { installLifecycleStandIns, type PhoneEvents, type StandInLog } from './lifecycle-stand-ins';
+import {
+  askPermissions,
+  installLifecycleStandIns,
+  type PhoneEvents,
+  type StandInLog,
+} from './lifecycle-stand-ins';
 import { wavOf } from './wav';
 
 /**
@@ -23,8 +28,6 @@ import { wavOf } from './wav';
  * the phone's own events are methods of `__ovDevice`.
  */
 interface MediaLog extends StandInLog {
-  /** What the member refuses when a plugin asks for it, by Android permission name. */
-  refused: string[];
   /** Build.VERSION.SDK_INT of the phone: 35 (Android 15) unless a test says otherwise. */
   sdk: number;
   /** Another app takes the sound for good (AUDIOFOCUS_LOSS) or for a while (a call, a notification). */
@@ -213,18 +216,19 @@ const R = 30;
 
 /**
  * Whether a plugin that asks for READ and WRITE_EXTERNAL_STORAGE below Android 11 holds them, once it
- * has asked: Capacitor's requestAllPermissions (Plugin.java) as Android answers it, one system dialog
- * for the permissions not held, none for a permission whose group (storage) is already held.
+ * has asked: Capacitor's requestAllPermissions (Plugin.java) as Android answers it, the system dialog
+ * (which pauses the app) for the permissions not held, none for one whose group (storage) is held.
  */
-function holdsStorage(): boolean {
-  const held = () => log.sdk >= R || PUBLIC_STORAGE.every((permission) => log.granted.includes(permission));
-  if (held()) return true;
+async function holdsStorage(): Promise<boolean> {
+  if (log.sdk >= R) return true;
   const missing = PUBLIC_STORAGE.filter((permission) => !log.granted.includes(permission));
+  if (missing.length === 0) return true;
   log.calls.push(`requestPermissions(${missing.join(',')})`);
-  const groupHeld = missing.length < PUBLIC_STORAGE.length;
-  if (groupHeld || !missing.some((permission) => log.refused.includes(permission)))
+  if (missing.length < PUBLIC_STORAGE.length) {
     log.granted.push(...missing);
-  return held();
+    return true;
+  }
+  return askPermissions(log, missing);
 }
 
 /** Directories in shared external storage, the app's external files folder (getExternalFilesDir) among them. */
@@ -242,8 +246,8 @@ const IN_EXTERNAL_STORAGE = new Set<string>([
  * app reads and writes files, and asks for their addresses (getUri asks nothing).
  */
 class FilesystemStandIn extends FilesystemWeb {
-  private storage(directory: string | undefined): void {
-    if (directory === undefined || !IN_EXTERNAL_STORAGE.has(directory) || holdsStorage()) return;
+  private async storage(directory: string | undefined): Promise<void> {
+    if (directory === undefined || !IN_EXTERNAL_STORAGE.has(directory) || (await holdsStorage())) return;
     const message = 'Unable to do file operation, user denied permission request.';
     throw new CapacitorException(message, 'OS-PLUG-FILE-0007' as ExceptionCode, {
       code: 'OS-PLUG-FILE-0007',
@@ -251,11 +255,11 @@ class FilesystemStandIn extends FilesystemWeb {
     });
   }
   override async readFile(options: ReadFileOptions): Promise<ReadFileResult> {
-    this.storage(options.directory);
+    await this.storage(options.directory);
     return super.readFile(options);
   }
   override async writeFile(options: WriteFileOptions): Promise<WriteFileResult> {
-    this.storage(options.directory);
+    await this.storage(options.directory);
     return super.writeFile(options);
   }
 }
