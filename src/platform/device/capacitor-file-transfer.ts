@@ -1,6 +1,6 @@
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
 import type { FileTransferPort, TransferResult } from '../ports';
-import { fetchDownload } from '../web/fetch-download';
+import { askDownload, readDownload } from '../web/fetch-download';
 import type { uploadMultipart } from '../web/multipart-upload';
 import { base64Of, bytesOf } from './base64';
 
@@ -46,13 +46,9 @@ export function createCapacitorFileTransfer({
       const target = await attempt(async () => (await filesystem.getUri({ path, directory: folder })).uri);
       if (!target.ok) return target;
       const pieces: Uint8Array<ArrayBuffer>[] = [];
-      const read = await fetchDownload(
-        fetcher,
-        url,
-        { take: (piece) => void pieces.push(piece) },
-        onProgress,
-        signal,
-      );
+      const asked = await askDownload(fetcher, url, signal);
+      if (!asked.ok) return asked;
+      const read = await readDownload(asked.value, { take: (piece) => void pieces.push(piece) }, onProgress);
       if (!read.ok) return read;
       // Written whole once it is all in, so a broken download leaves the last file as it was. A fresh
       // installation has no downloads/ folder yet: `recursive` makes it.

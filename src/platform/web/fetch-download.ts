@@ -16,18 +16,15 @@ const failure = (message: string, error?: unknown): { ok: false; reason: Transfe
 export const NOT_STORED = 'The download could not be stored';
 
 /**
- * A download without the request layer (no shared headers, no Authorization, no cookies, never from a
- * cache), read piece by piece as it comes so that its progress is known, each piece handed to `sink`.
- * A reply other than 2xx fails with its status and body; one without a body, or whose body breaks off,
- * is a failed download; a piece the sink cannot take, one that could not be stored.
+ * Asks for a download without the request layer: no shared headers, no Authorization, no cookies, never
+ * from a cache. A reply other than 2xx fails with its status and body, one without a body as a failed
+ * download.
  */
-export async function fetchDownload(
+export async function askDownload(
   fetcher: typeof fetch,
   url: string,
-  sink: PieceSink,
-  onProgress: (progress: TransferProgress) => void,
   signal?: AbortSignal,
-): Promise<TransferResult<void>> {
+): Promise<TransferResult<Response>> {
   let response: Response;
   try {
     response = await fetcher(url, { credentials: 'omit', cache: 'no-store', signal });
@@ -40,7 +37,21 @@ export async function fetchDownload(
     return { ok: false, reason: { message, status: response.status, body } };
   }
   if (!response.body) return failure('Download failed: the reply has no body');
-  const reader = response.body.getReader();
+  return { ok: true, value: response };
+}
+
+/**
+ * Reads a download's body piece by piece as it comes, so that its progress is known, handing each piece
+ * to `sink`. A body that breaks off is a failed download; a piece the sink cannot take, one that could
+ * not be stored.
+ */
+export async function readDownload(
+  response: Response,
+  sink: PieceSink,
+  onProgress: (progress: TransferProgress) => void,
+): Promise<TransferResult<void>> {
+  const reader = response.body?.getReader();
+  if (!reader) return failure('Download failed: the reply has no body');
   const total = Number(response.headers.get('Content-Length')) || 0;
   let loaded = 0;
   for (;;) {

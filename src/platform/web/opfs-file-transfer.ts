@@ -1,6 +1,6 @@
 import type { DownloadedFile, FileTransferPort, TransferError } from '../ports';
 import type { DecodeAhead } from './decode-ahead';
-import { fetchDownload, NOT_STORED } from './fetch-download';
+import { askDownload, NOT_STORED, readDownload } from './fetch-download';
 import { uploadMultipart } from './multipart-upload';
 
 /**
@@ -51,6 +51,8 @@ const failure = (message: string, error?: unknown): { ok: false; reason: Transfe
 export function createOpfsFileTransfer(ahead?: DecodeAhead): FileTransferPort {
   return {
     async download(url, path, onProgress, signal) {
+      const asked = await askDownload((input, init) => fetch(input, init), url, signal);
+      if (!asked.ok) return asked;
       // A writable starts empty and replaces the file only when closed, so a broken download keeps the
       // old one.
       let writable: FileSystemWritableFileStream;
@@ -67,7 +69,7 @@ export function createOpfsFileTransfer(ahead?: DecodeAhead): FileTransferPort {
           await writable.write(piece);
         },
       };
-      const read = await fetchDownload((input, init) => fetch(input, init), url, sink, onProgress, signal);
+      const read = await readDownload(asked.value, sink, onProgress);
       if (!read.ok) {
         await writable.abort().catch(() => undefined);
         return read;
