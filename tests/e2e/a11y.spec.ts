@@ -6,7 +6,6 @@ import {
   backButton,
   cards,
   chooseFilter,
-  closeNotice,
   field,
   filterEntry,
   menu,
@@ -20,129 +19,22 @@ import {
   title,
   wizardPage,
 } from './vocabulary';
+import { gateTour, memberTour, visitorTour, wizardTour, type Tour } from './tours';
 import { loginToWizard, openDateDialog } from './wizard-steps';
 
 test.use(FAKE_MICROPHONE);
 
-/** Opens the title bar's options menu, checks it, and closes it again with a tap beside it. */
-async function checkOptionsMenu(page: Page, state: string): Promise<void> {
-  await optionsButton(page).click();
-  await expect(menu(page)).toBeVisible();
-  await expectAccessible(page, state);
-  await page.mouse.click(20, 500);
-  await expect(menu(page)).toBeHidden();
-}
-
-/** "Listen Now" on the given player, then the playing state, checked once the length is known. */
-async function checkPlaying(page: Page, player: ReturnType<Page['locator']>, state: string): Promise<void> {
-  await player.getByRole('button', { name: 'Listen Now' }).click();
-  await expect(player.getByRole('button', { name: 'Pause' })).toBeVisible();
-  await expect(overlay(page)).toBeHidden();
-  await expect(player.locator('.audio-length')).toHaveText(/[1-9]/);
-  await expectAccessible(page, state);
-}
+/** Each stop of a tour checked with axe. */
+const axeTour = (page: Page): Tour => ({ visit: (name) => expectAccessible(page, name), tapBeside: true });
 
 test.describe('every screen and dialog passes axe', () => {
   test('a visitor: browsing, its menus and dialogs, login and account creation', async ({ page }) => {
     await page.goto(appUrl());
-    await expect(title(page, 'Listen to Personals')).toBeVisible();
-    await expect(cards(page).first()).toBeVisible();
-    await expect(overlay(page)).toBeHidden();
-    await expectAccessible(page, 'browse');
-
-    await menuButton(page).click();
-    await expect(page.locator('.filter-entry').first()).toBeVisible();
-    await expectAccessible(page, 'side menu');
-    await filterEntry(page, 'Author Gender: ').click();
-    const dialog = page.getByRole('dialog', { name: "Author's Gender Filter" });
-    await expect(dialog.getByRole('radio').first()).toBeVisible();
-    await expectAccessible(page, 'filter dialog');
-    await page.mouse.click(200, 40);
-    await expect(dialog).toBeHidden();
-
-    await menuButton(page).click();
-    await filterEntry(page, 'Location: ').click();
-    const locations = page.getByRole('dialog', { name: 'Location Filter' });
-    await expect(locations.getByRole('radio', { name: 'All', exact: true })).toBeVisible();
-    await expectAccessible(page, 'location filter dialog');
-    await page.mouse.click(200, 40);
-    await expect(locations).toBeHidden();
-
-    await checkOptionsMenu(page, 'browse options menu');
-    await checkPlaying(page, cards(page).first(), 'browse player');
-
-    await tab(page, 'tab-account').click();
-    await expect(title(page, 'Login to Account')).toBeVisible();
-    await expect(overlay(page)).toBeHidden();
-    await expectAccessible(page, 'login');
-
-    await page.getByRole('button', { name: 'Create New Account' }).click();
-    await expect(title(page, 'Create New Account')).toBeVisible();
-    await expectAccessible(page, 'account creation');
-    await page.locator('ion-content').getByRole('button', { name: 'Create New Account' }).click();
-    await expect(notice(page)).toContainText('Error: Terms of Service');
-    await expectAccessible(page, 'notice');
-    await closeNotice(page);
+    await visitorTour(page, axeTour(page));
   });
 
   test('a member: profile, inbox, thread, reply and confirmation', async ({ page, request }) => {
-    const member = await Member.create(request, 'ally', '2');
-    const sender = await Member.create(request, 'allysend', '1');
-    await sender.send(member, 'Hello from the river');
-
-    await logInThroughApp(page, member.username);
-    await expect(title(page, 'Your Personal')).toBeVisible();
-    await expect(overlay(page)).toBeHidden();
-    await expectAccessible(page, 'profile');
-    await checkOptionsMenu(page, 'profile options menu');
-    await checkPlaying(page, page.locator('.profile-player'), 'profile player');
-
-    // The list's load held back, so the loading overlay can be looked at.
-    let release = (): void => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/api/message/getMessages', async (route) => {
-      await held;
-      await route.continue();
-    });
-    await tab(page, 'tab-friends').click();
-    await expect(overlay(page)).toBeVisible();
-    await expectAccessible(page, 'loading overlay');
-    release();
-    await expect(title(page, 'New Messages')).toBeVisible();
-    await expect(overlay(page)).toBeHidden();
-    await page.unroute('**/api/message/getMessages');
-    await expectAccessible(page, 'inbox');
-    await checkOptionsMenu(page, 'inbox options menu');
-
-    await page.locator('.inbox-item', { hasText: 'Hello from the river' }).click();
-    await expect(title(page, 'Hello from the river')).toBeVisible();
-    await expect(overlay(page)).toBeHidden();
-    await expectAccessible(page, 'thread');
-    await checkOptionsMenu(page, 'thread options menu');
-    await checkPlaying(page, page.locator('.thread-player'), 'thread player');
-
-    await optionsButton(page).click();
-    await menuItem(page, 'Reply').click();
-    const reply = replyDialog(page, 'Message');
-    await expect(reply.getByRole('button', { name: 'Start Recording' })).toBeVisible();
-    await expectAccessible(page, 'reply dialog');
-    await reply.getByRole('button', { name: 'Start Recording' }).click();
-    await expect(reply.getByRole('button', { name: 'Finish Recording' })).toBeVisible();
-    await expectAccessible(page, 'reply dialog, recording');
-    await expect(reply.getByText(/^Currently Recording: [1-9]/)).toBeVisible();
-    await reply.getByRole('button', { name: 'Finish Recording' }).click();
-    await expect(reply.getByText('Would you like to use this recording?')).toBeVisible();
-    await expectAccessible(page, 'reply dialog, preview');
-    await reply.getByRole('button', { name: 'Cancel' }).click();
-    await expect(reply).toBeHidden();
-
-    await optionsButton(page).click();
-    await menuItem(page, 'Block User').click();
-    const confirm = page.getByRole('alertdialog', { name: 'Block User' });
-    await expect(confirm).toBeVisible();
-    await expectAccessible(page, 'confirmation');
-    await confirm.getByRole('button', { name: 'Cancel' }).click();
-    await expect(confirm).toBeHidden();
+    await memberTour(page, request, 'ally', axeTour(page));
   });
 
   test('a member without a personal: every page of the wizard, then an empty inbox', async ({
@@ -150,22 +42,7 @@ test.describe('every screen and dialog passes axe', () => {
     request,
   }) => {
     await logInThroughApp(page, await newAccount(request, 'allywiz'));
-    await expect(title(page, 'Edit Profile')).toBeVisible();
-
-    const steps: { n: number; act: () => Promise<void> }[] = [
-      { n: 2, act: () => page.getByRole('radio', { name: 'Woman', exact: true }).click() },
-      { n: 3, act: () => page.getByRole('radio', { name: 'Men', exact: true }).click() },
-      { n: 4, act: () => page.getByRole('button', { name: 'Show Calendar' }).click() },
-      { n: 5, act: () => page.getByRole('radio', { name: 'Dating', exact: true }).click() },
-      { n: 6, act: () => page.getByRole('button', { name: 'Submit Title' }).click() },
-    ];
-    for (const { n, act } of steps) {
-      await expect(wizardPage(page, n)).toBeInViewport({ ratio: 1 });
-      await expectAccessible(page, `wizard page ${n}`);
-      await act();
-    }
-    await expect(wizardPage(page, 7)).toBeInViewport({ ratio: 1 });
-    await expectAccessible(page, 'wizard page 7');
+    await wizardTour(page, axeTour(page));
 
     await tab(page, 'tab-friends').click();
     await expect(page.getByText('No messages found.')).toBeVisible();
@@ -198,29 +75,7 @@ test.describe('every screen and dialog passes axe', () => {
 
   test('the gate build: its screens, their error messages, and browsing behind them', async ({ page }) => {
     await page.goto(gateAppUrl());
-    await expect(page.getByRole('heading', { name: 'Adult Only Content' })).toBeVisible();
-    await expectAccessible(page, 'age declaration');
-    await page.locator('.confirm-age').click();
-
-    await expect(page.getByRole('heading', { name: 'Setup Access PIN' })).toBeVisible();
-    await expectAccessible(page, 'PIN choice');
-    await page.locator('input.pin-input').fill('12');
-    await page.locator('.use-pin').click();
-    await expect(page.getByText('PIN must be 4 to 10 numeric digits.')).toBeVisible();
-    await expectAccessible(page, 'PIN choice with its error');
-    await page.locator('input.pin-input').fill('2468');
-    await page.locator('.use-pin').click();
-    await expect(title(page, 'Listen to Personals')).toBeVisible();
-    await expect(cards(page).first()).toBeVisible();
-    await expect(overlay(page)).toBeHidden();
-    await expectAccessible(page, 'browse behind the gate');
-
-    await page.reload();
-    await expect(title(page, 'Enter PIN')).toBeVisible();
-    await expectAccessible(page, 'PIN entry');
-    await page.locator('.go').click();
-    await expect(page.getByText("Sorry, PIN '' is not correct, please try again.")).toBeVisible();
-    await expectAccessible(page, 'PIN entry with its error');
+    await gateTour(page, axeTour(page));
   });
 });
 

@@ -239,20 +239,31 @@ test.describe('a seeded member', () => {
   });
 });
 
+/**
+ * Notes each time the app asks the device for a position (by the `maximumAge` it asks with); `held` keeps
+ * the device's answer back until `__ovGeoAnswer()`. Gives the asks so far.
+ */
+async function watchPositionAsks(page: Page, held: boolean): Promise<() => Promise<number[]>> {
+  await page.addInitScript((hold) => {
+    const ages: number[] = [];
+    const original = navigator.geolocation.getCurrentPosition.bind(navigator.geolocation);
+    navigator.geolocation.getCurrentPosition = (ok, failed, options) => {
+      ages.push(options?.maximumAge ?? -1);
+      const answer = () => original(ok, failed, options);
+      if (hold) Object.assign(window, { __ovGeoAnswer: answer });
+      else answer();
+    };
+    Object.assign(window, { __ovGeoAges: ages });
+  }, held);
+  return () => page.evaluate(() => (window as unknown as { __ovGeoAges: number[] }).__ovGeoAges);
+}
+
 test.describe('the location', () => {
   test.use({ permissions: ['geolocation'], geolocation: SEATTLE });
 
   test('is asked once per installation and stored with the service', async ({ page, request }) => {
     const username = await memberWithPersonal(request);
-    await page.addInitScript(() => {
-      const ages: number[] = [];
-      const original = navigator.geolocation.getCurrentPosition.bind(navigator.geolocation);
-      navigator.geolocation.getCurrentPosition = (ok, failed, options) => {
-        ages.push(options?.maximumAge ?? -1);
-        original(ok, failed, options);
-      };
-      (window as unknown as { __ovGeoAges: number[] }).__ovGeoAges = ages;
-    });
+    const ages = await watchPositionAsks(page, false);
     const stored: string[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('/api/personal/setLocInfo')) stored.push(r.postData() ?? '');
@@ -262,9 +273,7 @@ test.describe('the location', () => {
     await expect(title(page, 'Your Personal')).toBeVisible();
     await expect(row(page, 'Location')).toHaveText('Seattle, WA');
     expect(stored).toEqual(['latitude=47.61&longitude=-122.33']);
-    expect(await page.evaluate(() => (window as unknown as { __ovGeoAges: number[] }).__ovGeoAges)).toEqual([
-      60000,
-    ]);
+    expect(await ages()).toEqual([60000]);
     expect(await page.evaluate(() => localStorage.getItem('ov.GPSPermissionRequestedAlready'))).toBe('yes');
 
     // The question belongs to the installation: the next member on this phone is not asked.
@@ -279,9 +288,7 @@ test.describe('the location', () => {
     await expect(row(page, 'Title')).toHaveText('Maps and me');
     await expect(overlay(page)).toBeHidden();
     await expect(row(page, 'Location')).toHaveText('');
-    expect(await page.evaluate(() => (window as unknown as { __ovGeoAges: number[] }).__ovGeoAges)).toEqual([
-      60000,
-    ]);
+    expect(await ages()).toEqual([60000]);
     expect(stored).toHaveLength(1);
   });
 
@@ -292,16 +299,7 @@ test.describe('the location', () => {
   }) => {
     const username = await memberWithPersonal(request);
     // The device answers only when the test says, so that the network can go first.
-    await page.addInitScript(() => {
-      const ages: number[] = [];
-      const original = navigator.geolocation.getCurrentPosition.bind(navigator.geolocation);
-      navigator.geolocation.getCurrentPosition = (ok, failed, options) => {
-        ages.push(options?.maximumAge ?? -1);
-        Object.assign(window, { __ovGeoAnswer: () => original(ok, failed, options) });
-      };
-      Object.assign(window, { __ovGeoAges: ages });
-    });
-    const ages = () => page.evaluate(() => (window as unknown as { __ovGeoAges: number[] }).__ovGeoAges);
+    const ages = await watchPositionAsks(page, true);
     const stored: string[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('/api/personal/setLocInfo')) stored.push(r.postData() ?? '');

@@ -56,6 +56,20 @@ async function browseTo(page: Page, author: Member): Promise<void> {
   await expect(card).toBeInViewport({ ratio: 0.9 });
 }
 
+/** A new author and a new replier, the replier logged in and resting on the author's card. */
+async function atAuthorsCard(
+  page: Page,
+  request: APIRequestContext,
+): Promise<{ author: Member; replier: Member }> {
+  const [author, replier] = await Promise.all([
+    Member.create(request, 'author', '2', CASUAL),
+    Member.create(request, 'replier', '1', CASUAL),
+  ]);
+  await logIn(page, replier.username);
+  await browseTo(page, author);
+  return { author, replier };
+}
+
 async function openOptions(page: Page): Promise<void> {
   await optionsButton(page).click();
   await expect(menu(page)).toBeVisible();
@@ -93,12 +107,7 @@ test('a member answers a personal by voice, the author finds it among the new me
   request,
   browser,
 }) => {
-  const [author, replier] = await Promise.all([
-    Member.create(request, 'author', '2', CASUAL),
-    Member.create(request, 'replier', '1', CASUAL),
-  ]);
-  await logIn(page, replier.username);
-  await browseTo(page, author);
+  const { author, replier } = await atAuthorsCard(page, request);
 
   await openOptions(page);
   await expect(page.getByRole('menuitem')).toHaveText(['Reply', 'Block User']);
@@ -151,12 +160,7 @@ test('a reply stored by the service whose answer is lost goes again from the ope
   page,
   request,
 }) => {
-  const [author, replier] = await Promise.all([
-    Member.create(request, 'author', '2', CASUAL),
-    Member.create(request, 'replier', '1', CASUAL),
-  ]);
-  await logIn(page, replier.username);
-  await browseTo(page, author);
+  const { author } = await atAuthorsCard(page, request);
   let uploads = 0;
   page.on('request', (sent) => {
     if (sent.method() === 'POST' && sent.url().endsWith('/api/personal/uploadAudioFile')) uploads += 1;

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { createAmrCodec } from '../../../../src/platform/web/amr-codec';
 import { FIRST_FRAMES } from '../../../../src/platform/web/amr-segments';
 import { at } from '../../../at';
+import { joined } from './signals';
 
 /** A worker stand-in: the first one made fails on its first job, the later ones answer every decode. */
 function stubWorkers() {
@@ -71,16 +72,6 @@ async function codecWorker() {
     terminate(): void {}
   }
   vi.stubGlobal('Worker', CodecWorker);
-}
-
-function joined(parts: readonly Float32Array[]): Float32Array {
-  const all = new Float32Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    all.set(part, at);
-    at += part.length;
-  }
-  return all;
 }
 
 /** How far below the signal the difference of two decodes lies, in dB. */

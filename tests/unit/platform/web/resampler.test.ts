@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createResampler } from '../../../../src/platform/web/resampler';
-import { db, power, sweep, tone, toneAndRest } from './signals';
+import { db, joined, power, sweep, tone, toneAndRest } from './signals';
 import { at } from '../../../at';
 
 /** Through the resampler in capture-sized chunks, the last one short, then flushed. */
@@ -10,13 +10,7 @@ function resample(samples: Float32Array, rate: number, chunk = 4096): Float32Arr
   for (let at = 0; at < samples.length; at += chunk)
     parts.push(resampler.push(samples.subarray(at, at + chunk)));
   parts.push(resampler.flush());
-  const all = new Float32Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    all.set(part, at);
-    at += part.length;
-  }
-  return all;
+  return joined(parts);
 }
 
 /** The steady middle of a resampled signal, away from the filter's ramps at both ends. */

@@ -48,3 +48,14 @@ export function toneAndRest(samples: Float32Array, hz: number, rate: number): { 
   }
   return { tone: (a * a + b * b) / 2, rest: rest / samples.length };
 }
+
+/** The parts one after another, as one signal. */
+export function joined(parts: readonly Float32Array[]): Float32Array {
+  const all = new Float32Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    all.set(part, at);
+    at += part.length;
+  }
+  return all;
+}
