@@ -233,20 +233,25 @@ function useLayerView(): LayerView {
   return view;
 }
 
+/** Above the screens' own bars (the title bar, the tab bar), each kind over the kinds below it. */
+const LAYERS_FROM_Z = 800;
+
 /**
  * What a layer's view declares: its kind (which says how high it stands), its element once on screen,
  * and whether it is open. The back key, Escape and the lock reach it through the stack its owner bound.
+ * Returns the `z-index` its page-wide element takes, so that what is drawn over what follows the stack.
  */
 export function useLayer(
   kind: LayerKind,
   root: () => HTMLElement | undefined,
   isOpen: () => boolean,
   options: LayerFocusOptions = {},
-): void {
+): number {
   const layer = useLayerView().layer(kind, root, options);
   // Before the view changes, while the focus is still inside a layer that is closing.
   watch(isOpen, (open) => (open ? layer.opened() : layer.closed()), { immediate: true, flush: 'pre' });
   onBeforeUnmount(() => layer.closed());
+  return LAYERS_FROM_Z + 10 * levelOf(kind);
 }
 
 /**
