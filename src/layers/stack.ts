@@ -25,8 +25,7 @@ export const levelOf = (kind: LayerKind): number =>
   KINDS.length - KINDS.findIndex((entry) => entry.kind === kind);
 
 /** Whether the back key and Escape close it; a layer that does not holds them while it is topmost. */
-export const closedByBack = (kind: LayerKind): boolean =>
-  KINDS.find((entry) => entry.kind === kind)?.back ?? false;
+const closedByBack = (kind: LayerKind): boolean => KINDS.find((entry) => entry.kind === kind)?.back ?? false;
 
 interface OpenLayer {
   kind: LayerKind;
