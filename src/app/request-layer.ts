@@ -1,10 +1,7 @@
 import type { HttpMethod, HttpTransport, Result } from '../platform/ports';
 import { WIRE_DEADLINE_MS, withDeadline } from './deadline';
 import { encodeForm, type FormRecord } from './form-encoding';
-
 import type { JsonRecord, JsonValue } from '../wire/fields';
-
-export type { JsonRecord, JsonValue };
 
 /** A decoded reply body: a JSON object or array as a record or list, anything else as its text. */
 export type ReplyBody = string | JsonRecord | JsonValue[];

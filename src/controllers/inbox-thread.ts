@@ -2,7 +2,7 @@ import { reactive } from '@vue/reactivity';
 import type { Ov } from '../services/ov';
 import type { StateName, StateParams } from '../app/states';
 import type { Message } from '../services/inbox';
-import { textOf } from '../services/json';
+import { textOf } from '../wire/fields';
 import { RETRIEVE_MESSAGES } from './inbox';
 import { createReplyDialog } from './reply-dialog';
 import { createScreenLife, type ScreenLifeDeps } from './screen-life';

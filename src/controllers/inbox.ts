@@ -3,7 +3,7 @@ import type { Ov } from '../services/ov';
 import type { StateParams } from '../app/states';
 import type { GenderIcon } from '../services/gender-symbol';
 import type { InboxView, Message } from '../services/inbox';
-import { textOf } from '../services/json';
+import { textOf } from '../wire/fields';
 import { createScreenLife, type ScreenLifeDeps } from './screen-life';
 
 export const RETRIEVE_MESSAGES = 'retrieve your messages';

@@ -1,7 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import type { Ov } from '../services/ov';
 import type { CategoryOption } from '../services/config';
-import type { Id } from '../services/json';
+import type { Id } from '../wire/fields';
 import type { LocationEntry } from '../services/location-filters';
 import type { Outcome } from '../services/outcome';
 import type { FilterField, FilterRecord } from '../services/personal-filters';

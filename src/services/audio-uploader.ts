@@ -2,7 +2,7 @@ import { decodeBody } from '../app/request-layer';
 import type { OvAudioRecorder } from './audio-recorder';
 import type { OvConfig } from './config';
 import type { OvFileTransfer } from './file-transfer';
-import { isRecord } from './json';
+import { isRecord } from '../wire/fields';
 import { fail, succeed, type Outcome } from './outcome';
 
 /**

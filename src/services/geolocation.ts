@@ -1,8 +1,8 @@
-import { decodeBody, type JsonValue, type Reply, type ReplyBody } from '../app/request-layer';
+import { decodeBody, type Reply, type ReplyBody } from '../app/request-layer';
 import type { GeolocationPort, GeoPosition } from '../platform/ports';
 import type { OvConfig } from './config';
 import { NO_INTERNET, type OvHTTP } from './http';
-import { isRecord } from './json';
+import { isRecord, type JsonValue } from '../wire/fields';
 import type { OvLocalStorage } from './localstorage';
 import { succeed, type Outcome, type Reason } from './outcome';
 

@@ -1,9 +1,10 @@
-import type { JsonValue, ReplyBody } from '../app/request-layer';
+import type { ReplyBody } from '../app/request-layer';
+import { isRecord, type JsonValue } from '../wire/fields';
 import type { Logger } from '../platform/ports';
 import type { OvConfig } from './config';
 import { genderSymbol, type GenderIcon } from './gender-symbol';
 import type { OvHTTP } from './http';
-import { isRecord, scalarOf } from './json';
+import { scalarOf } from './json';
 import type { OvNewMessageIndicator } from './new-message-indicator';
 import type { OvSession } from './session';
 import { link } from './escape';

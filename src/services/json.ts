@@ -1,8 +1,5 @@
 import { parseJson, type ReplyBody } from '../app/request-layer';
 
-// The readers of a record's fields belong to the records' definitions, which the service shares.
-export { idOf, isRecord, textOf, type Id } from '../wire/fields';
-
 /**
  * The value of a scalar reply, which travels as the text of a JSON value (a count as `3`, an address as
  * `"http://…"`); `undefined` when the text is no JSON at all.

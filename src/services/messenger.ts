@@ -1,7 +1,7 @@
 import type { Reply } from '../app/request-layer';
 import type { OvConfig } from './config';
 import type { OvHTTP } from './http';
-import type { Id } from './json';
+import type { Id } from '../wire/fields';
 import type { Outcome } from './outcome';
 
 /** A voice reply as it goes to the service: to a personal or to a message, never both. */

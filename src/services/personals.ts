@@ -1,8 +1,8 @@
-import type { JsonValue, Reply, ReplyBody } from '../app/request-layer';
+import type { Reply, ReplyBody } from '../app/request-layer';
 import type { OvConfig } from './config';
 import { genderSymbol, type GenderIcon } from './gender-symbol';
 import type { OvHTTP } from './http';
-import { isRecord } from './json';
+import { isRecord, type JsonValue } from '../wire/fields';
 import { fail, succeed, type Outcome } from './outcome';
 import type { FilterRecord } from './personal-filters';
 import { readPersonal, type PersonalFields } from '../wire/personal';

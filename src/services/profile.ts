@@ -1,7 +1,7 @@
 import type { Reply, ReplyBody } from '../app/request-layer';
 import type { OvConfig } from './config';
 import type { OvHTTP } from './http';
-import { isRecord } from './json';
+import { isRecord } from '../wire/fields';
 import { fail, succeed, type Outcome } from './outcome';
 import { NO_PROFILE, readProfile, saysNoProfile, type ProfileFields } from '../wire/profile';
 

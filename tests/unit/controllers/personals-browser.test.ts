@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WIRE_DEADLINE_MS } from '../../../src/app/deadline';
 import { createBrowsePersonalsCtrl } from '../../../src/controllers/personals-browser';
 import type { TestApp } from '../harness';
-import type { Id } from '../../../src/services/json';
+import type { Id } from '../../../src/wire/fields';
 import { createLoveMediaPlayer } from '../../../src/widgets/media-player';
 import type { HttpReply } from '../../../src/platform/ports';
 import { json, reply } from '../../fakes/fake-http';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Ov } from '../../../src/services/ov';
 import type { ReplyBody } from '../../../src/app/request-layer';
 import { SESSION_CHANGED } from '../../../src/services/http';
-import { isRecord, textOf } from '../../../src/services/json';
+import { isRecord, textOf } from '../../../src/wire/fields';
 import { fail, succeed, type Outcome } from '../../../src/services/outcome';
 import { json, reply } from '../../fakes/fake-http';
 import { buildTestApp, ORIGIN, settle, type TestApp } from '../harness';
