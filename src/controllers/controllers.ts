@@ -108,7 +108,7 @@ type ProfileEnterRedirectDeps = ScreenLifeDeps & Pick<Ov, 'ovProfile' | 'ovPerso
 export function createProfileEnterRedirectCtrl(ov: ProfileEnterRedirectDeps) {
   const life = createScreenLife(ov);
 
-  return life.screen(async () => {
+  async function findProfile(): Promise<void> {
     const result = await ov.ovProfile.get();
     // Failures were reported by the guarded client (a visitor is sent to the login screen).
     if (!result.ok) return;
@@ -122,5 +122,13 @@ export function createProfileEnterRedirectCtrl(ov: ProfileEnterRedirectDeps) {
     void ov.ovPersonalFilters.initFilters();
     ov.ovPoller.startPolling();
     if (life.shown()) void ov.screens.go('tab.profile', {}, { root: true });
-  });
+  }
+  // Left empty by a failure, the screen asks again when the member taps Account once more.
+  life.onLeave(
+    ov.screens.onTabReselected((outlet) => {
+      if (outlet === 'tab-account' && life.shown()) void findProfile();
+    }),
+  );
+
+  return life.screen(findProfile);
 }

@@ -152,6 +152,28 @@ describe('the Account tab entry', () => {
     expect(app.ov.screens.view.current).toBeUndefined();
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it('left empty by a failure, asks again when Account is tapped once more, and no longer once left', async () => {
+    const app = await member();
+    const { ov, platform } = app;
+    platform.http.on('GET', COUNT, reply(200, '0'));
+    platform.http.on('GET', PROFILE, reply(500, 'boom'));
+    await ov.screens.go('tab.profile-enter-redirect');
+    const ctrl = await enterAccount(app);
+    ov.ovSystemMessage.closeSystemMessage();
+    expect(ov.screens.view.current?.name).toBe('tab.profile-enter-redirect');
+
+    // The service is back: the tab on show, tapped, finds the personal.
+    platform.http.on('GET', PROFILE, json(MARIA));
+    await done(ov.screens.selectTab('tab-account'));
+    expect(platform.http.to(PROFILE)).toHaveLength(2);
+    expect(ov.screens.view.current?.name).toBe('tab.profile');
+
+    ctrl.leave();
+    await ov.screens.go('tab.profile-enter-redirect');
+    await done(ov.screens.selectTab('tab-account'));
+    expect(platform.http.to(PROFILE)).toHaveLength(2);
+  });
 });
 
 describe('the profile screen', () => {
