@@ -61,19 +61,14 @@ export function accountRoutes({ stores, settings }: Deps): Route[] {
       const wait = throttle.attempt(client, username);
       if (wait > 0) return tooManyLogins(wait);
       const account = stores.accounts.findByName(username);
-      const stored = account && {
-        salt: account.password_salt,
-        hash: account.password_hash,
-        cost: account.password_cost,
-      };
       const matches =
-        stored === undefined
+        account === undefined
           ? await wasteCheck(password, settings.passwordCost)
-          : await passwordMatches(password, stored);
-      if (account === undefined || stored === undefined || !matches) refuse(WRONG_LOGIN);
+          : await passwordMatches(password, account.password);
+      if (account === undefined || !matches) refuse(WRONG_LOGIN);
       throttle.succeeded(client, username);
       // A digest of an older, cheaper cost is redone while the password is at hand.
-      if (needsRehash(stored, settings.passwordCost))
+      if (needsRehash(account.password, settings.passwordCost))
         stores.accounts.setPassword(account.id, await hashPassword(password, settings.passwordCost));
       const token = newToken();
       stores.sessions.create(tokenDigest(token), account.id, settings.now());
