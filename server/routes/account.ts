@@ -1,4 +1,5 @@
 import type { Deps } from '../deps';
+import { clientOf } from '../http/client';
 import { readId, readText } from '../http/fields';
 import { readForm } from '../http/form';
 import { refuse } from '../http/refusal';
@@ -57,7 +58,7 @@ export function accountRoutes({ stores, settings }: Deps): Route[] {
       const form = await readForm(req);
       const username = readText(form, 'username', { maxLength: 100, refusal: ENTER_LOGIN });
       const password = readText(form, 'password', { maxLength: 128, keepSpaces: true, refusal: ENTER_LOGIN });
-      const client = req.socket.remoteAddress ?? '';
+      const client = clientOf(req);
       const wait = throttle.attempt(client, username);
       if (wait > 0) return tooManyLogins(wait);
       const account = stores.accounts.findByName(username);
