@@ -41,7 +41,7 @@ async function newestUnder(path: string): Promise<number> {
   return Math.max(info.mtimeMs, ...times);
 }
 
-export async function newestInput(root: string, inputs: readonly string[]): Promise<NewestInput> {
+async function newestInput(root: string, inputs: readonly string[]): Promise<NewestInput> {
   const times = await Promise.all(
     inputs.map(async (path) => ({ path, ms: await newestUnder(join(root, path)) })),
   );

@@ -70,5 +70,3 @@ export function loginThrottle(limits: ThrottleLimits, now: () => number) {
     },
   };
 }
-
-export type LoginThrottle = ReturnType<typeof loginThrottle>;
