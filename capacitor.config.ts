@@ -10,8 +10,8 @@ const { apiOrigin } = buildSettings(process.env);
  * the build's `es2019` target needs. On an older one Capacitor loads `errorPath` instead of the app,
  * whose first script error would otherwise leave the splash screen up for good.
  */
-export const MIN_WEBVIEW = 89;
-export const OLD_WEBVIEW_PAGE = 'old-webview.html';
+const MIN_WEBVIEW = 89;
+const OLD_WEBVIEW_PAGE = 'old-webview.html';
 
 const config: CapacitorConfig = {
   appId: 'com.orvenna.app',

@@ -30,6 +30,8 @@ export function contentSecurityPolicy(apiOrigin: string): string {
   ].join('; ');
 }
 
+const POLICY_META = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i;
+
 /** The page with the policy as a meta right after its character set, so that it covers every tag after it. */
 export function withPolicyMeta(html: string, policy: string): string {
   const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
@@ -37,6 +39,11 @@ export function withPolicyMeta(html: string, policy: string): string {
   const at = charset.index + charset[0].length;
   const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
   return `${html.slice(0, at)}\n    ${meta}${html.slice(at)}`;
+}
+
+/** The policy `withPolicyMeta` wrote into a page, or null for a page without one. */
+export function policyOfPage(html: string): string | null {
+  return POLICY_META.exec(html)?.[1] ?? null;
 }
 
 /**

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Plugin, Rolldown } from 'vite';
+import type { Plugin, ResolvedConfig, Rolldown } from 'vite';
 
 /** The notices file at the top of the build, and so of the APK's web assets. */
 export const NOTICES_FILE = 'third-party-notices.txt';
@@ -95,6 +95,9 @@ export function thirdPartyNotices(options: NoticesOptions): { plugin: Plugin; wo
   /** Package folder → name: two versions of one package are two folders. */
   const packages = new Map<string, string>();
   let root = process.cwd();
+  const configResolved = (config: ResolvedConfig): void => {
+    root = resolve(config.root);
+  };
   const collect = (bundle: Rolldown.OutputBundle): void => {
     for (const id of modulesOf(bundle)) {
       const name = packageOf(id, options.virtual);
@@ -105,9 +108,7 @@ export function thirdPartyNotices(options: NoticesOptions): { plugin: Plugin; wo
     worker: () => ({
       name: 'ov-third-party-notices-worker',
       apply: 'build',
-      configResolved(config) {
-        root = resolve(config.root);
-      },
+      configResolved,
       generateBundle(_output, bundle) {
         collect(bundle);
       },
@@ -115,9 +116,7 @@ export function thirdPartyNotices(options: NoticesOptions): { plugin: Plugin; wo
     plugin: {
       name: 'ov-third-party-notices',
       apply: 'build',
-      configResolved(config) {
-        root = resolve(config.root);
-      },
+      configResolved,
       // Workers are bundled while the app's modules are transformed, after this.
       buildStart() {
         packages.clear();

@@ -15,7 +15,7 @@ export function releaseRefusal(apiOrigin: string): string | undefined {
 }
 
 /** A Brotli or gzip copy that the build wrote beside a file (`app.js.br` beside `app.js`). */
-export function isCompressedCopy(file: string, siblings: ReadonlySet<string>): boolean {
+function isCompressedCopy(file: string, siblings: ReadonlySet<string>): boolean {
   const original = /^(.+)\.(br|gz)$/.exec(file)?.[1];
   return original !== undefined && siblings.has(original);
 }

@@ -17,6 +17,9 @@ export interface NewestInput {
   ms: number;
 }
 
+/** The device build's page: the app's entry over the plugins' web implementations and stand-ins. */
+export const DEVICE_PAGE = join('tests', 'e2e', 'device-mode');
+
 /**
  * What a build is made from, relative to the repository: the app's sources and build settings, and the
  * packages it bundles (npm rewrites node_modules/.package-lock.json on every install, so its time is
@@ -25,7 +28,7 @@ export interface NewestInput {
 export function buildInputs(device: boolean): string[] {
   const app = ['src', 'index.html', 'vite.config.ts', 'build-settings.ts', 'build'];
   const packages = ['package.json', 'package-lock.json', join('node_modules', '.package-lock.json')];
-  return [...app, ...packages, ...(device ? [join('tests', 'e2e', 'device-mode')] : [])];
+  return [...app, ...packages, ...(device ? [DEVICE_PAGE] : [])];
 }
 
 /** The newest change under `path` (a file or a whole folder); nothing there counts as no change. */
@@ -38,7 +41,7 @@ async function newestUnder(path: string): Promise<number> {
   return Math.max(info.mtimeMs, ...times);
 }
 
-export async function newestInput(root: string, inputs: readonly string[]): Promise<NewestInput> {
+async function newestInput(root: string, inputs: readonly string[]): Promise<NewestInput> {
   const times = await Promise.all(
     inputs.map(async (path) => ({ path, ms: await newestUnder(join(root, path)) })),
   );

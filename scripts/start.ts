@@ -13,11 +13,9 @@ import {
 } from '../server/cli';
 import { startService } from '../server/service';
 import { serveStatic } from '../server/static';
-import { buildInputs, staleBecause } from './build-freshness';
+import { buildInputs, DEVICE_PAGE, staleBecause } from './build-freshness';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-/** The device build's page: the app's entry over the plugins' web implementations and stand-ins. */
-const DEVICE_PAGE = join('tests', 'e2e', 'device-mode');
 
 /** Where a build goes: dist/ for the browser build against the default port, else a folder of its own. */
 function outDirFor(device: boolean, port: number): string {

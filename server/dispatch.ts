@@ -3,7 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { Deps } from './deps';
 import { corsHeaders, isPreflight, originAllowed, PREFLIGHT_HEADERS } from './http/cors';
 import type { Fault, FaultSwitch } from './http/faults';
-import { hostAllowed, WRONG_HOST } from './http/host';
+import { hostAllowed, ownHostNames, WRONG_HOST } from './http/host';
 import { requestOrigin } from './http/origin';
 import { NOT_LOGGED_IN, Refusal, UPDATE_REQUIRED } from './http/refusal';
 import { send, text, type Reply } from './http/reply';
@@ -20,8 +20,6 @@ interface Dispatch {
   ownOrigin: () => string;
   /** Aborted when the service closes, so delayed replies stop waiting. */
   closing: AbortSignal;
-  /** The host names this service answers for. */
-  hostNames: ReadonlySet<string>;
 }
 
 /** Methods a page of any origin may send without a preflight, which change nothing here. */
@@ -31,6 +29,7 @@ const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 export function createDispatcher(dispatch: Dispatch): (req: IncomingMessage, res: ServerResponse) => void {
   const { deps, routes, faults, closing } = dispatch;
   const { allowedOrigins, minVersion } = deps.settings;
+  const hostNames = ownHostNames(deps.settings.host, allowedOrigins);
 
   const session = (req: IncomingMessage) => {
     const token = tokenFromHeader(req.headers.authorization);
@@ -69,7 +68,7 @@ export function createDispatcher(dispatch: Dispatch): (req: IncomingMessage, res
   };
 
   const answer = async (req: IncomingMessage, pathname: string): Promise<Reply | 'dropped'> => {
-    if (!hostAllowed(req, dispatch.hostNames)) return text(421, WRONG_HOST);
+    if (!hostAllowed(req, hostNames)) return text(421, WRONG_HOST);
     if (fromForeignPage(req)) return text(403, FOREIGN_ORIGIN);
     if (isPreflight(req)) {
       return originAllowed(req.headers.origin ?? '', allowedOrigins)

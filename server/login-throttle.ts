@@ -44,16 +44,15 @@ export function loginThrottle(limits: ThrottleLimits, now: () => number) {
   return {
     /** Starts an attempt: 0 when it may go on (it counts as failed for now), else how long to wait in ms. */
     attempt(client: string, username: string): number {
-      const keys = keysOf(client, username);
-      const waits = keys.map(([key, limit]) => {
-        const times = recent(key);
+      const keys = keysOf(client, username).map(([key, limit]) => ({ key, limit, times: recent(key) }));
+      const waits = keys.map(({ limit, times }) => {
         const oldest = times[times.length - limit];
         return oldest === undefined ? 0 : oldest + limits.windowMs - now();
       });
       const wait = Math.max(0, ...waits);
       if (wait > 0) return wait;
-      for (const [key] of keys) {
-        const times = recent(key);
+      for (const { key, times } of keys) {
+        // Taken out and put back, so the key moves to the end of the eviction order.
         failures.delete(key);
         failures.set(key, [...times, now()]);
       }
@@ -71,5 +70,3 @@ export function loginThrottle(limits: ThrottleLimits, now: () => number) {
     },
   };
 }
-
-export type LoginThrottle = ReturnType<typeof loginThrottle>;

@@ -5,7 +5,6 @@ import { openDatabase } from './db/open';
 import type { Deps } from './deps';
 import { createDispatcher } from './dispatch';
 import { FaultSwitch } from './http/faults';
-import { ownHostNames } from './http/host';
 import { closeServer, createTimedServer, listen, type Running } from './http/listen';
 import { resolveSettings, type ServiceOptions } from './options';
 import { recordingLibrary } from './recordings';
@@ -77,14 +76,7 @@ export async function startService(options: ServiceOptions): Promise<Running> {
   const closing = new AbortController();
   let url = '';
   const server = createTimedServer(
-    createDispatcher({
-      deps,
-      routes,
-      faults,
-      ownOrigin: () => url,
-      closing: closing.signal,
-      hostNames: ownHostNames(settings.host, settings.allowedOrigins),
-    }),
+    createDispatcher({ deps, routes, faults, ownOrigin: () => url, closing: closing.signal }),
     settings.timeouts,
   );
   try {

@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
+import { policyOfPage } from '../build/csp';
 import { hostAllowed, ownHostNames, WRONG_HOST } from './http/host';
 import {
   closeServer,
@@ -131,7 +132,7 @@ async function answer(root: string, req: IncomingMessage, res: ServerResponse): 
 /** The policy a build wrote into its index.html (build/csp.ts), if any. */
 async function builtPolicy(root: string): Promise<string | null> {
   const page = await readFile(join(root, 'index.html'), 'utf8').catch(() => '');
-  return /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i.exec(page)?.[1] ?? null;
+  return policyOfPage(page);
 }
 
 /**

@@ -3,11 +3,17 @@ import type { IncomingMessage } from 'node:http';
 const ALLOWED_HEADERS = 'ForceOptionPreflight, ovSoftwareVersion, Authorization, Content-Type, Range';
 const EXPOSED_HEADERS = 'orvennatoken, orvennawebsockettoken, Content-Range';
 
+/** A pattern's origin without its any-port mark, and whether it had one. */
+export function patternBase(pattern: string): { base: string; anyPort: boolean } {
+  const anyPort = pattern.endsWith(':*');
+  return { base: anyPort ? pattern.slice(0, -2) : pattern, anyPort };
+}
+
 /** Patterns are exact origins, or "scheme://host:*" for that host on any port (or none). */
 export function originAllowed(origin: string, patterns: readonly string[]): boolean {
   return patterns.some((pattern) => {
-    if (!pattern.endsWith(':*')) return origin === pattern;
-    const base = pattern.slice(0, -2);
+    const { base, anyPort } = patternBase(pattern);
+    if (!anyPort) return origin === base;
     return (
       origin === base || (origin.startsWith(`${base}:`) && /^\d{1,5}$/.test(origin.slice(base.length + 1)))
     );

@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import { isIP } from 'node:net';
+import { patternBase } from './cors';
 
 const HOST_PATTERN = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
 
@@ -12,7 +13,7 @@ const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
  */
 export function ownHostNames(listenHost: string, origins: readonly string[] = []): ReadonlySet<string> {
   const fromOrigins = origins.flatMap((origin) => {
-    const base = origin.endsWith(':*') ? origin.slice(0, -2) : origin;
+    const { base } = patternBase(origin);
     return URL.canParse(base) ? [new URL(base).hostname.toLowerCase()] : [];
   });
   const listening = isIP(listenHost) === 6 ? `[${listenHost}]` : listenHost.toLowerCase();

@@ -1,4 +1,5 @@
 import type { Deps } from '../deps';
+import { clientOf } from '../http/client';
 import { readId, readText } from '../http/fields';
 import { readForm } from '../http/form';
 import { refuse } from '../http/refusal';
@@ -57,23 +58,18 @@ export function accountRoutes({ stores, settings }: Deps): Route[] {
       const form = await readForm(req);
       const username = readText(form, 'username', { maxLength: 100, refusal: ENTER_LOGIN });
       const password = readText(form, 'password', { maxLength: 128, keepSpaces: true, refusal: ENTER_LOGIN });
-      const client = req.socket.remoteAddress ?? '';
+      const client = clientOf(req);
       const wait = throttle.attempt(client, username);
       if (wait > 0) return tooManyLogins(wait);
       const account = stores.accounts.findByName(username);
-      const stored = account && {
-        salt: account.password_salt,
-        hash: account.password_hash,
-        cost: account.password_cost,
-      };
       const matches =
-        stored === undefined
+        account === undefined
           ? await wasteCheck(password, settings.passwordCost)
-          : await passwordMatches(password, stored);
-      if (account === undefined || stored === undefined || !matches) refuse(WRONG_LOGIN);
+          : await passwordMatches(password, account.password);
+      if (account === undefined || !matches) refuse(WRONG_LOGIN);
       throttle.succeeded(client, username);
       // A digest of an older, cheaper cost is redone while the password is at hand.
-      if (needsRehash(stored, settings.passwordCost))
+      if (needsRehash(account.password, settings.passwordCost))
         stores.accounts.setPassword(account.id, await hashPassword(password, settings.passwordCost));
       const token = newToken();
       stores.sessions.create(tokenDigest(token), account.id, settings.now());

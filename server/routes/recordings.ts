@@ -1,5 +1,6 @@
 import { createReadStream } from 'node:fs';
 import type { Deps } from '../deps';
+import { clientOf } from '../http/client';
 import { parseRange } from '../http/range';
 import { Refusal } from '../http/refusal';
 import { json, text } from '../http/reply';
@@ -20,7 +21,7 @@ export function recordingRoutes({ settings, recordings }: Deps): Route[] {
       const claimsAmr = file.mimeType === 'audio/amr' || file.fileName.toLowerCase().endsWith('.amr');
       if (claimsAmr && sniffAudio(file.bytes)?.contentType !== 'audio/amr')
         throw new Refusal(415, 'The file is sent as AMR but is not an AMR-NB recording.');
-      const name = await recordings.saveUpload(file.bytes, req.socket.remoteAddress ?? '');
+      const name = await recordings.saveUpload(file.bytes, clientOf(req));
       if (name === null) throw new Refusal(415, `The file is not a recording we can play (${FORMATS}).`);
       return json({ recording_url: recordingUrl(origin, name) });
     }),

@@ -1,12 +1,16 @@
 import type { Db } from '../db/open';
 import type { StoredPassword } from '../passwords';
 
-interface AccountRow {
+interface AccountRow extends StoredPassword {
   id: number;
   username: string;
-  password_salt: Buffer;
-  password_hash: Buffer;
-  password_cost: string | null;
+}
+
+/** An account as the login checks it: its digest in the shape the password functions take. */
+interface Account {
+  id: number;
+  username: string;
+  password: StoredPassword;
 }
 
 interface NewAccount {
@@ -24,7 +28,8 @@ export function accountStore(db: Db) {
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const byName = db.prepare<[string], AccountRow>(
-    'SELECT id, username, password_salt, password_hash, password_cost FROM accounts WHERE username = ?',
+    `SELECT id, username, password_salt AS salt, password_hash AS hash, password_cost AS cost
+     FROM accounts WHERE username = ?`,
   );
   const updatePassword = db.prepare<[Buffer, Buffer, string | null, number]>(
     'UPDATE accounts SET password_salt = ?, password_hash = ?, password_cost = ? WHERE id = ?',
@@ -46,7 +51,12 @@ export function accountStore(db: Db) {
         throw error;
       }
     },
-    findByName: (username: string): AccountRow | undefined => byName.get(username),
+    findByName(username: string): Account | undefined {
+      const row = byName.get(username);
+      if (row === undefined) return undefined;
+      const { id, username: name, ...password } = row;
+      return { id, username: name, password };
+    },
     setPassword: (id: number, { salt, hash, cost }: StoredPassword): void =>
       void updatePassword.run(salt, hash, cost, id),
     exists: (id: number): boolean => byId.get(id) !== undefined,

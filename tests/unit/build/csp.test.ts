@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, withPolicyMeta } from '../../../build/csp';
+import { contentSecurityPolicy, policyOfPage, withPolicyMeta } from '../../../build/csp';
 
 const PAGE = `<!doctype html>
 <html lang="en">
@@ -32,6 +32,10 @@ describe("the app's Content-Security-Policy", () => {
     expect(meta).toBeGreaterThan(page.indexOf('<meta charset'));
     expect(meta).toBeLessThan(page.indexOf('<title>'));
     expect(page.replace(/\n\s*<meta http-equiv[^>]*>/, '')).toBe(PAGE);
+    // The app server reads it back to send it again as a header.
+    const policy = contentSecurityPolicy('http://127.0.0.1:8787');
+    expect(policyOfPage(withPolicyMeta(PAGE, policy))).toBe(policy);
+    expect(policyOfPage(PAGE)).toBeNull();
   });
 
   it('fails the build of a page without a character set to put it after', () => {
