@@ -5,7 +5,7 @@ import type { uploadMultipart } from '../web/multipart-upload';
 import { base64Of, bytesOf } from './base64';
 
 export interface FileTransferDeps {
-  filesystem: Pick<FilesystemPlugin, 'getUri' | 'writeFile' | 'readFile'>;
+  filesystem: Pick<FilesystemPlugin, 'writeFile' | 'readFile'>;
   /** The WebView's fetch: downloads come through it. */
   fetch: typeof fetch;
   /** The WebView's multipart upload, with its progress. */
@@ -43,20 +43,19 @@ export function createCapacitorFileTransfer({
 }: FileTransferDeps): FileTransferPort {
   return {
     async download(url, path, onProgress, signal) {
-      const target = await attempt(async () => (await filesystem.getUri({ path, directory: folder })).uri);
-      if (!target.ok) return target;
       const pieces: Uint8Array<ArrayBuffer>[] = [];
       const asked = await askDownload(fetcher, url, signal);
       if (!asked.ok) return asked;
       const read = await readDownload(asked.value, { take: (piece) => void pieces.push(piece) }, onProgress);
       if (!read.ok) return read;
       // Written whole once it is all in, so a broken download leaves the last file as it was. A fresh
-      // installation has no downloads/ folder yet: `recursive` makes it.
+      // installation has no downloads/ folder yet: `recursive` makes it. The write answers the file's
+      // address, so "Listen Now" crosses to the native side once.
       const written = await attempt(async () => {
         const bytes = new Uint8Array(await new Blob(pieces).arrayBuffer());
         return filesystem.writeFile({ path, directory: folder, data: base64Of(bytes), recursive: true });
       });
-      return written.ok ? { ok: true, value: { path, nativeURL: target.value } } : written;
+      return written.ok ? { ok: true, value: { path, nativeURL: written.value.uri } } : written;
     },
 
     async upload(fileName, mime, url, onProgress, signal) {
