@@ -1,6 +1,7 @@
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
 import type { FileTransferPort, TransferResult } from '../ports';
 import { askDownload, readDownload } from '../web/fetch-download';
+import { messageOf, transferFailure } from '../web/failures';
 import type { uploadMultipart } from '../web/multipart-upload';
 import { base64Of, bytesOf } from './base64';
 
@@ -13,8 +14,6 @@ export interface FileTransferDeps {
   /** The app's own files folder: downloads go there, and the recorder leaves its takes there. */
   folder: Directory;
 }
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 async function attempt<T>(work: () => Promise<T>): Promise<TransferResult<T>> {
   try {
@@ -59,16 +58,13 @@ export function createCapacitorFileTransfer({
     },
 
     async upload(fileName, mime, url, onProgress, signal) {
-      const take = await attempt(async () => {
-        const { data } = await filesystem.readFile({ path: fileName, directory: folder });
-        return blobOf(data);
-      });
-      if (!take.ok)
-        return {
-          ok: false,
-          reason: { message: `The recording to upload could not be read: ${take.reason.message}` },
-        };
-      return upload(take.value, fileName, mime, url, onProgress, signal);
+      let take: Blob;
+      try {
+        take = blobOf((await filesystem.readFile({ path: fileName, directory: folder })).data);
+      } catch (error) {
+        return transferFailure('The recording to upload could not be read', error);
+      }
+      return upload(take, fileName, mime, url, onProgress, signal);
     },
   };
 }
