@@ -142,6 +142,8 @@ class Media {
     this.state(STARTING);
     fileUrl(this.src).then(
       (url) => {
+        // Released while the file was read: AudioPlayer.destroy left nothing to play it.
+        if (!Media.live.has(this)) return URL.revokeObjectURL(url);
         this.url = url;
         const audio = new Audio(url);
         this.audio = audio;
