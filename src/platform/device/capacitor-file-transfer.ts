@@ -1,11 +1,12 @@
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
 import type { FileTransferPort, TransferResult } from '../ports';
 import { askDownload, readDownload } from '../web/fetch-download';
+import { messageOf, transferFailure } from '../web/failures';
 import type { uploadMultipart } from '../web/multipart-upload';
 import { base64Of, bytesOf } from './base64';
 
 export interface FileTransferDeps {
-  filesystem: Pick<FilesystemPlugin, 'getUri' | 'writeFile' | 'readFile'>;
+  filesystem: Pick<FilesystemPlugin, 'writeFile' | 'readFile'>;
   /** The WebView's fetch: downloads come through it. */
   fetch: typeof fetch;
   /** The WebView's multipart upload, with its progress. */
@@ -13,8 +14,6 @@ export interface FileTransferDeps {
   /** The app's own files folder: downloads go there, and the recorder leaves its takes there. */
   folder: Directory;
 }
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 async function attempt<T>(work: () => Promise<T>): Promise<TransferResult<T>> {
   try {
@@ -43,33 +42,29 @@ export function createCapacitorFileTransfer({
 }: FileTransferDeps): FileTransferPort {
   return {
     async download(url, path, onProgress, signal) {
-      const target = await attempt(async () => (await filesystem.getUri({ path, directory: folder })).uri);
-      if (!target.ok) return target;
       const pieces: Uint8Array<ArrayBuffer>[] = [];
       const asked = await askDownload(fetcher, url, signal);
       if (!asked.ok) return asked;
       const read = await readDownload(asked.value, { take: (piece) => void pieces.push(piece) }, onProgress);
       if (!read.ok) return read;
       // Written whole once it is all in, so a broken download leaves the last file as it was. A fresh
-      // installation has no downloads/ folder yet: `recursive` makes it.
+      // installation has no downloads/ folder yet: `recursive` makes it. The write answers the file's
+      // address, so "Listen Now" crosses to the native side once.
       const written = await attempt(async () => {
         const bytes = new Uint8Array(await new Blob(pieces).arrayBuffer());
         return filesystem.writeFile({ path, directory: folder, data: base64Of(bytes), recursive: true });
       });
-      return written.ok ? { ok: true, value: { path, nativeURL: target.value } } : written;
+      return written.ok ? { ok: true, value: { path, nativeURL: written.value.uri } } : written;
     },
 
     async upload(fileName, mime, url, onProgress, signal) {
-      const take = await attempt(async () => {
-        const { data } = await filesystem.readFile({ path: fileName, directory: folder });
-        return blobOf(data);
-      });
-      if (!take.ok)
-        return {
-          ok: false,
-          reason: { message: `The recording to upload could not be read: ${take.reason.message}` },
-        };
-      return upload(take.value, fileName, mime, url, onProgress, signal);
+      let take: Blob;
+      try {
+        take = blobOf((await filesystem.readFile({ path: fileName, directory: folder })).data);
+      } catch (error) {
+        return transferFailure('The recording to upload could not be read', error);
+      }
+      return upload(take, fileName, mime, url, onProgress, signal);
     },
   };
 }

@@ -1,7 +1,8 @@
+import type { SampleFeed } from '../ports';
 import { createAmrSegmenter, type AmrSegment } from './amr-segments';
 import { whenIdle } from './idle';
 import { AMR_RATE, FRAME_SAMPLES } from './pcm';
-import { createSampleFeed, type SampleFeed } from './sample-feed';
+import { createSampleFeed } from './sample-feed';
 
 /** AMR-NB in the 12.2 kbit/s mode: 8 kHz mono samples to an RFC 4867 file, and back. */
 export interface AmrCodec {

@@ -1,5 +1,6 @@
 import { RECORDER_CODES, type PlayerStatus, type RecorderError, type RecorderPort } from '../ports';
 import type { LazyAmrCodec } from './amr-codec';
+import { messageOf } from './failures';
 import { peakOf } from './pcm';
 import { createTakeEncoder, type TakeEncoder } from './take-encoder';
 import type { Microphone, MicrophoneCapture } from './web-audio-microphone';
@@ -17,8 +18,10 @@ export interface AmrRecorderDeps {
 function errorOf(error: unknown): RecorderError {
   const refused =
     error instanceof DOMException && (error.name === 'NotAllowedError' || error.name === 'SecurityError');
-  const message = error instanceof Error ? error.message : String(error);
-  return { code: refused ? RECORDER_CODES.permissionDenied : RECORDER_CODES.aborted, message };
+  return {
+    code: refused ? RECORDER_CODES.permissionDenied : RECORDER_CODES.aborted,
+    message: messageOf(error),
+  };
 }
 
 const refusal = (): RecorderError => ({

@@ -1,16 +1,10 @@
-import type { TransferError, TransferProgress, TransferResult } from '../ports';
+import type { TransferProgress, TransferResult } from '../ports';
+import { transferFailure } from './failures';
 
 /** Where a download's pieces go as they come in: a file being written, a decoder. */
 export interface PieceSink {
   take(piece: Uint8Array<ArrayBuffer>): void | Promise<void>;
 }
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
-
-const failure = (message: string, error?: unknown): { ok: false; reason: TransferError } => ({
-  ok: false,
-  reason: { message: error === undefined ? message : `${message}: ${messageOf(error)}` },
-});
 
 /** What the sink failed with: the download came, but could not be kept. */
 export const NOT_STORED = 'The download could not be stored';
@@ -29,14 +23,14 @@ export async function askDownload(
   try {
     response = await fetcher(url, { credentials: 'omit', cache: 'no-store', signal });
   } catch (error) {
-    return failure('Download failed', error);
+    return transferFailure('Download failed', error);
   }
   if (!response.ok) {
     const body = await response.text().catch(() => '');
     const message = `Download failed with status ${response.status}`;
     return { ok: false, reason: { message, status: response.status, body } };
   }
-  if (!response.body) return failure('Download failed: the reply has no body');
+  if (!response.body) return transferFailure('Download failed: the reply has no body');
   return { ok: true, value: response };
 }
 
@@ -51,7 +45,7 @@ export async function readDownload(
   onProgress: (progress: TransferProgress) => void,
 ): Promise<TransferResult<void>> {
   const reader = response.body?.getReader();
-  if (!reader) return failure('Download failed: the reply has no body');
+  if (!reader) return transferFailure('Download failed: the reply has no body');
   const total = Number(response.headers.get('Content-Length')) || 0;
   let loaded = 0;
   for (;;) {
@@ -59,14 +53,14 @@ export async function readDownload(
     try {
       chunk = await reader.read();
     } catch (error) {
-      return failure('Download failed', error);
+      return transferFailure('Download failed', error);
     }
     if (chunk.done) return { ok: true, value: undefined };
     try {
       await sink.take(chunk.value);
     } catch (error) {
       await reader.cancel().catch(() => undefined);
-      return failure(NOT_STORED, error);
+      return transferFailure(NOT_STORED, error);
     }
     loaded += chunk.value.byteLength;
     onProgress({ loaded, total });

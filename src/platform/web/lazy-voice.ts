@@ -1,9 +1,8 @@
 import { RECORDER_CODES, type PlayerHandle, type RecorderHandle } from '../ports';
 import { deferred, deferredPlayer } from './deferred-handle';
+import { messageOf } from './failures';
 import { whenIdle } from './idle';
 import type { Voice } from './voice';
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
  * The voice adapters behind their ports, their code fetched on first use (a download, a player on screen,

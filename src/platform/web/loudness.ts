@@ -13,10 +13,10 @@ export const TARGET_LUFS = -19;
  * Blocks below this are not speech (a quiet room, the microphone's own noise): a take that has none
  * is left as it is, so silence stays silent and noise is never raised.
  */
-export const SPEECH_GATE_LUFS = -55;
+const SPEECH_GATE_LUFS = -55;
 /** The most a quiet speaker is raised, and the most a loud one is lowered. */
-export const MAX_GAIN_DB = 30;
-export const MAX_CUT_DB = 20;
+const MAX_GAIN_DB = 30;
+const MAX_CUT_DB = 20;
 
 const BLOCK_S = 0.4;
 const STEP_S = 0.1;

@@ -1,4 +1,5 @@
-import type { TransferError, TransferProgress, TransferResult, UploadReply } from '../ports';
+import type { TransferProgress, TransferResult, UploadReply } from '../ports';
+import { transferFailure } from './failures';
 
 /** The reply of a finished upload, or why it failed. */
 function answerOf(xhr: XMLHttpRequest): TransferResult<UploadReply> {
@@ -9,11 +10,6 @@ function answerOf(xhr: XMLHttpRequest): TransferResult<UploadReply> {
     reason: { message: `Upload failed with status ${xhr.status}`, status: xhr.status, body },
   };
 }
-
-const failure = (message: string): { ok: false; reason: TransferError } => ({
-  ok: false,
-  reason: { message },
-});
 
 /**
  * One multipart field "file", sent whole with its Content-Length, without the request layer: no shared
@@ -35,8 +31,8 @@ export function uploadMultipart(
     xhr.open('POST', url);
     xhr.upload.onprogress = (event) => onProgress({ loaded: event.loaded, total: event.total });
     xhr.onload = () => resolve(answerOf(xhr));
-    xhr.onerror = () => resolve(failure('Upload failed: no reply from the service'));
-    xhr.onabort = () => resolve(failure('Upload aborted'));
+    xhr.onerror = () => resolve(transferFailure('Upload failed: no reply from the service'));
+    xhr.onabort = () => resolve(transferFailure('Upload aborted'));
     signal?.addEventListener('abort', () => xhr.abort(), { once: true });
     xhr.send(form);
   });

@@ -1,6 +1,7 @@
-import type { DownloadedFile, FileTransferPort, TransferError } from '../ports';
+import type { DownloadedFile, FileTransferPort } from '../ports';
 import type { DecodeAhead } from './decode-ahead';
 import { askDownload, NOT_STORED, readDownload } from './fetch-download';
+import { transferFailure } from './failures';
 import { uploadMultipart } from './multipart-upload';
 
 /**
@@ -39,11 +40,6 @@ export async function readOpfsFile(path: string): Promise<File> {
   return (await folder.getFileHandle(name)).getFile();
 }
 
-const failure = (message: string, error?: unknown): { ok: false; reason: TransferError } => ({
-  ok: false,
-  reason: { message: error instanceof Error ? `${message}: ${error.message}` : message },
-});
-
 /**
  * Downloads and uploads without the request layer: no shared headers, no Authorization, no cookies.
  * With `ahead`, an AMR download is decoded as it comes in, and the file handed back carries its samples.
@@ -60,7 +56,7 @@ export function createOpfsFileTransfer(ahead?: DecodeAhead): FileTransferPort {
         const { folder, name } = await locate(path, true);
         writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
       } catch (error) {
-        return failure(NOT_STORED, error);
+        return transferFailure(NOT_STORED, error);
       }
       const intake = ahead?.receiving();
       const sink = {
@@ -79,7 +75,7 @@ export function createOpfsFileTransfer(ahead?: DecodeAhead): FileTransferPort {
       try {
         await writable.close();
       } catch (error) {
-        return failure(NOT_STORED, error);
+        return transferFailure(NOT_STORED, error);
       }
       const file: DownloadedFile = { path, nativeURL: OPFS_PREFIX + path };
       return { ok: true, value: decoded ? { ...file, decoded } : file };
@@ -90,7 +86,7 @@ export function createOpfsFileTransfer(ahead?: DecodeAhead): FileTransferPort {
       try {
         file = await readOpfsFile(takePath(fileName));
       } catch (error) {
-        return failure('The recording to upload could not be read', error);
+        return transferFailure('The recording to upload could not be read', error);
       }
       return uploadMultipart(file, fileName, mime, url, onProgress, signal);
     },

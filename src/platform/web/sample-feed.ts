@@ -1,8 +1,6 @@
 import type { SampleFeed } from '../ports';
 
-/** Samples that may still be coming in, part by part, in order: a recording as it is decoded. */
-export type { SampleFeed };
-
+/** A recording's samples written part by part as they are decoded, for a player that follows them. */
 export interface SampleFeedWriter {
   readonly feed: SampleFeed;
   push(part: Float32Array): void;

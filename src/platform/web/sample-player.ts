@@ -1,6 +1,5 @@
-import type { PlayerHandle, PlayerStatus } from '../ports';
+import type { PlayerHandle, PlayerStatus, SampleFeed } from '../ports';
 import { AMR_RATE } from './pcm';
-import type { SampleFeed } from './sample-feed';
 
 /** Where one player's samples sound: an output of the page's audio context. */
 export interface AudioOut {

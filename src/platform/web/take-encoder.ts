@@ -23,7 +23,7 @@ export interface TakeEncoder {
 export type EncodeFrames = (samples: Float32Array) => Promise<Uint8Array<ArrayBuffer>>;
 
 /** The gain is held once this much speech is heard. */
-export const SETTLE_SPEECH_SECONDS = 3;
+const SETTLE_SPEECH_SECONDS = 3;
 /** Encoded in pieces of a second… */
 export const PIECE_FRAMES = 50;
 /**
@@ -33,7 +33,7 @@ export const PIECE_FRAMES = 50;
  */
 export const LEAD_FRAMES = 25;
 /** A held gain within this of the whole take's own is kept. */
-export const REENCODE_DB = 2;
+const REENCODE_DB = 2;
 
 const MAGIC_BYTES = 6;
 /** Every frame of the 12.2 kbit/s mode: its header byte and 31 bytes of bits. */

@@ -22,12 +22,15 @@ export interface PhoneEvents {
  */
 class AppStandIn extends WebPlugin {
   private stateListenerSet = true;
+  /** AppPlugin.hasPausedEver. */
+  private pausedEver = false;
 
   constructor(private readonly log: StandInLog) {
     super();
   }
 
   private onPause(): void {
+    this.pausedEver = true;
     this.notifyListeners('pause', null);
   }
   private onStop(): void {
@@ -35,7 +38,7 @@ class AppStandIn extends WebPlugin {
   }
   private onResume(): void {
     if (this.stateListenerSet) this.notifyListeners('appStateChange', { isActive: true });
-    this.notifyListeners('resume', null);
+    if (this.pausedEver) this.notifyListeners('resume', null);
   }
 
   async exitApp(): Promise<void> {

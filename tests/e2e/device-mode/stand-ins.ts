@@ -8,6 +8,7 @@ import type {
 // The plugin's parts, not its index: that registers the plugin, and the stand-in must come first.
 import { Directory } from '@capacitor/filesystem/dist/esm/definitions';
 import { FilesystemWeb } from '@capacitor/filesystem/dist/esm/web';
+import { bytesOf } from '../../../src/platform/device/base64';
 import { createAmrCodec } from '../../../src/platform/web/amr-codec';
 import { AMR_RATE, isAmr } from '../../../src/platform/web/pcm';
 import {
@@ -69,10 +70,7 @@ async function fileUrl(source: string): Promise<string> {
   const { data } = await disk.readFile(
     source.startsWith('/') ? { path: source } : { path: source, directory: EXTERNAL },
   );
-  const bytes =
-    typeof data === 'string'
-      ? Uint8Array.from(atob(data), (c) => c.charCodeAt(0))
-      : new Uint8Array(await data.arrayBuffer());
+  const bytes = typeof data === 'string' ? bytesOf(data) : new Uint8Array(await data.arrayBuffer());
   if (!isAmr(bytes)) return URL.createObjectURL(new Blob([bytes]));
   // Android's player plays AMR-NB; Chromium's does not, so the stand-in decodes it as a phone would.
   const samples = await codec.decode(bytes);
@@ -142,6 +140,8 @@ class Media {
     this.state(STARTING);
     fileUrl(this.src).then(
       (url) => {
+        // Released while the file was read: AudioPlayer.destroy left nothing to play it.
+        if (!Media.live.has(this)) return URL.revokeObjectURL(url);
         this.url = url;
         const audio = new Audio(url);
         this.audio = audio;

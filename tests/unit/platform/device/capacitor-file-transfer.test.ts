@@ -7,14 +7,11 @@ import type { uploadMultipart } from '../../../../src/platform/web/multipart-upl
 const DATA = 'DATA' as Directory;
 
 /** Files by directory and path, as base64; a write fails when a test asks it to. */
-class FakeFilesystem implements Pick<FilesystemPlugin, 'getUri' | 'writeFile' | 'readFile'> {
+class FakeFilesystem implements Pick<FilesystemPlugin, 'writeFile' | 'readFile'> {
   readonly files = new Map<string, string>();
   readonly writes: WriteFileOptions[] = [];
   refuseWrite = false;
 
-  async getUri({ path, directory }: { path: string; directory: Directory }) {
-    return { uri: `file:///${directory}/${path}` };
-  }
   async writeFile(options: WriteFileOptions) {
     this.writes.push(options);
     if (this.refuseWrite) throw new Error('Unable to write file');

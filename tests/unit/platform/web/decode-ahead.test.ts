@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AmrCodec } from '../../../../src/platform/web/amr-codec';
-import type { SampleFeed } from '../../../../src/platform/web/sample-feed';
+import type { SampleFeed } from '../../../../src/platform/ports';
 import { createDecodeAhead } from '../../../../src/platform/web/decode-ahead';
 import { createSampleFeed } from '../../../../src/platform/web/sample-feed';
 
