@@ -15,7 +15,7 @@ export const PHONE = {
 
 // The phone's events in the device build, sent as its plugins send them (device-mode/lifecycle-stand-ins.ts).
 
-type PhoneEvent = 'back' | 'leave' | 'comeBack';
+type PhoneEvent = 'back' | 'leave' | 'comeBack' | 'loseAudioFocus' | 'regainAudioFocus';
 
 export const phone = (page: Page, event: PhoneEvent): Promise<void> =>
   page.evaluate((name) => (window as unknown as { __ovDevice: DeviceLog }).__ovDevice[name](), event);
