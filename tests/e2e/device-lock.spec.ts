@@ -1,16 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import {
-  deviceCalls,
-  enterPIN,
-  holdRequests,
-  overPIN,
-  phone,
-  PHONE,
-  watchOverPIN,
-  withPIN,
-} from './device-events';
+import { deviceCalls, enterPIN, overPIN, phone, PHONE, watchOverPIN, withPIN } from './device-events';
 import { Member, fillLogin, newAccount } from './member-api';
-import { deviceAppUrl } from './support';
+import { deviceAppUrl, holdRequests } from './support';
 import {
   cards,
   menuItem,
