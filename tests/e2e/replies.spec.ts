@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { FAKE_MICROPHONE, Member, logInThroughApp } from './member-api';
-import { scrollPagerTo } from './support';
+import { loseAnswer, scrollPagerTo } from './support';
 import {
   cards,
   chooseFilter,
@@ -166,14 +166,7 @@ test('a reply stored by the service whose answer is lost goes again from the ope
     if (sent.method() === 'POST' && sent.url().endsWith('/api/personal/uploadAudioFile')) uploads += 1;
   });
   // The first send reaches the service, which stores it; the connection breaks before the answer is back.
-  await page.route(
-    '**/api/message/sendMessage',
-    async (route) => {
-      await route.fetch();
-      await route.abort('connectionreset');
-    },
-    { times: 1 },
-  );
+  await loseAnswer(page, '/api/message/sendMessage');
 
   await openOptions(page);
   await menuItem(page, 'Reply').click();

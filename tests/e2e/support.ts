@@ -108,3 +108,14 @@ export async function holdRequests(
     },
   };
 }
+
+/** The next request to an address reaches the service, which does its work; the answer is lost on the way back. */
+export const loseAnswer = (page: Page, path: string): Promise<void> =>
+  page.route(
+    `**${path}`,
+    async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    },
+    { times: 1 },
+  );

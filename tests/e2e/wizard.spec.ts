@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { measureAmr } from './amr-file';
 import { FAKE_MICROPHONE, newAccount } from './member-api';
-import { fault, serviceUrl } from './support';
+import { fault, loseAnswer, serviceUrl } from './support';
 import { fillPages, loginToWizard, record, recorder, shot } from './wizard-steps';
 import { backButton, closeNotice, notice, row, title } from './vocabulary';
 
@@ -79,14 +79,7 @@ test('a personal saved by the service whose answer is lost is saved again with t
   page.on('request', (call) => {
     if (call.method() === 'POST' && /uploadAudioFile|savePersonal/.test(call.url())) sent.push(call.url());
   });
-  await page.route(
-    '**/api/personal/savePersonal',
-    async (route) => {
-      await route.fetch();
-      await route.abort('connectionreset');
-    },
-    { times: 1 },
-  );
+  await loseAnswer(page, '/api/personal/savePersonal');
   await recorder(page).getByRole('button', { name: 'Use', exact: true }).click();
   await expect(notice(page)).toContainText('An application error has occurred while trying to');
   await closeNotice(page);
