@@ -110,8 +110,8 @@ export async function holdRequests(
 }
 
 /** The next request to an address reaches the service, which does its work; the answer is lost on the way back. */
-export const loseAnswer = (page: Page, path: string): Promise<void> =>
-  page.route(
+export async function loseAnswer(page: Page, path: string): Promise<void> {
+  await page.route(
     `**${path}`,
     async (route) => {
       await route.fetch();
@@ -119,3 +119,4 @@ export const loseAnswer = (page: Page, path: string): Promise<void> =>
     },
     { times: 1 },
   );
+}
