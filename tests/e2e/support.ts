@@ -86,6 +86,15 @@ export async function swipeToNext(page: Page): Promise<void> {
   await expect.poll(() => shownIndex(page)).toBe(before + 1);
 }
 
+/** Counts the requests the page sends to one address, preflights left out. */
+export function counted(page: Page, path: string): () => number {
+  let sent = 0;
+  page.on('request', (request) => {
+    if (request.method() !== 'OPTIONS' && new URL(request.url()).pathname === path) sent += 1;
+  });
+  return () => sent;
+}
+
 /** Holds the requests to an address until `release`; `held` resolves once one has been sent. */
 export async function holdRequests(
   page: Page,

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { measureAmr } from './amr-file';
 import { FAKE_MICROPHONE, newAccount } from './member-api';
-import { fault, loseAnswer, serviceUrl } from './support';
+import { counted, fault, loseAnswer, serviceUrl } from './support';
 import { fillPages, loginToWizard, record, recorder, shot } from './wizard-steps';
 import { backButton, closeNotice, notice, row, title } from './vocabulary';
 
@@ -103,10 +103,7 @@ test('a failed upload says "Audio Upload Error"; the take stays, and "Use" again
   await loginToWizard(page, username);
   await fillPages(page, `Second try ${username.slice(-4)}`);
   await record(page, 1);
-  let uploads = 0;
-  page.on('request', (sent) => {
-    if (sent.method() === 'POST' && sent.url().endsWith('/api/personal/uploadAudioFile')) uploads += 1;
-  });
+  const uploads = counted(page, '/api/personal/uploadAudioFile');
   await fault(page, {
     path: '/api/personal/uploadAudioFile',
     kind: 'status',
@@ -123,5 +120,5 @@ test('a failed upload says "Audio Upload Error"; the take stays, and "Use" again
   await expect(recorder(page)).toContainText('Would you like to use this recording?');
   await recorder(page).getByRole('button', { name: 'Use', exact: true }).click();
   await expect(notice(page)).toContainText('Personal Created');
-  expect(uploads).toBe(2);
+  expect(uploads()).toBe(2);
 });
