@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type * as WebPlayer from '../../src/platform/web/web-player';
 import type * as WebTransfer from '../../src/platform/web/opfs-file-transfer';
 import { decodeAmr } from './amr-file';
+import { readingOrder } from './ax-tree';
 import { bundle } from './bundle';
 import { appUrl, fault, pull, scrollPagerTo, serviceUrl, shownIndex, swipeToNext } from './support';
 import { cards, chooseFilter, closeNotice, filterEntry, menuButton, overlay, tab } from './vocabulary';
@@ -429,14 +430,10 @@ function likeness(recording: Int16Array, heard: readonly number[]): { compared: 
 
 /** The nodes of Chromium's accessibility tree, as a screen reader gets them, with this role and name. */
 async function readOut(page: Page, role: string, name: string): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  const { nodes } = await cdp.send('Accessibility.getFullAXTree');
-  await cdp.detach();
   // Compared without case: Material mode upper-cases button captions in the tree as on screen.
   const wanted = name.toLowerCase();
-  return nodes.filter(
-    (node) => !node.ignored && node.role?.value === role && String(node.name?.value).toLowerCase() === wanted,
-  ).length;
+  return (await readingOrder(page)).filter((node) => node.role === role && node.name.toLowerCase() === wanted)
+    .length;
 }
 
 test('only the card shown is open to assistive technology, so the "Listen Now" read out plays that card', async ({

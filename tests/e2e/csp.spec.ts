@@ -1,9 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { FAKE_MICROPHONE, logInThroughApp, newAccount } from './member-api';
+import { FAKE_MICROPHONE, newAccount } from './member-api';
 import { appUrl, deviceAppUrl, gateAppUrl } from './support';
 import { gateTour, memberTour, visitorTour, type Tour } from './tours';
 import { cards, closeNotice, overlay, title } from './vocabulary';
-import { fillPages, record, recorder } from './wizard-steps';
+import { fillPages, loginToWizard, record, recorder } from './wizard-steps';
 
 // Every screen and dialog under the app's Content-Security-Policy: whatever the policy blocks (a script,
 // a style, a worker, a fetch, a recording) is a violation, in the page or in the codec's worker.
@@ -84,8 +84,7 @@ test('a member without a personal: the whole wizard, its date picker, a take upl
   page,
   request,
 }) => {
-  await logInThroughApp(page, await newAccount(request, 'cspwiz'));
-  await expect(title(page, 'Edit Profile')).toBeVisible();
+  await loginToWizard(page, await newAccount(request, 'cspwiz'));
   await fillPages(page, 'Under the policy');
   await record(page, 2);
   await recorder(page).getByRole('button', { name: 'Listen Now' }).click();

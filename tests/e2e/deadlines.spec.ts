@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { FAKE_MICROPHONE, newAccount } from './member-api';
-import { appUrl, fault, serviceUrl } from './support';
+import { appUrl, counted, fault, serviceUrl } from './support';
 import { fillPages, loginToWizard, record, recorder } from './wizard-steps';
 import { cards, closeNotice, field, notice, overlay, tab, title } from './vocabulary';
 
@@ -9,15 +9,6 @@ import { cards, closeNotice, field, notice, overlay, tab, title } from './vocabu
 
 // The wizard's take needs a microphone: Chromium's fake one, for the whole file.
 test.use(FAKE_MICROPHONE);
-
-/** Counts the requests the page sends to one address, preflights left out. */
-function counted(page: Page, path: string): () => number {
-  let sent = 0;
-  page.on('request', (request) => {
-    if (request.method() !== 'OPTIONS' && new URL(request.url()).pathname === path) sent += 1;
-  });
-  return () => sent;
-}
 
 test('a login the service never answers ends after 30 s in the notice, with the overlay down @solo', async ({
   page,

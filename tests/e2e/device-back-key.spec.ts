@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { deviceCalls, phone, PHONE } from './device-events';
 import { Member, logInThroughApp, newAccount } from './member-api';
 import { deviceAppUrl } from './support';
@@ -26,7 +26,7 @@ const filterDialog = (page: Page) => page.getByRole('dialog', { name: /Filter$/ 
 const confirm = (page: Page) => page.getByRole('alertdialog', { name: 'Block User' });
 
 /** Presses the back key and sees `closed` go while `stays` stays. */
-async function back(page: Page, closed: ReturnType<Page['locator']>, stays?: ReturnType<Page['locator']>) {
+async function back(page: Page, closed: Locator, stays?: Locator) {
   await phone(page, 'back');
   await expect(closed).toBeHidden();
   if (stays) await expect(stays).toBeVisible();

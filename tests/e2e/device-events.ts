@@ -1,5 +1,5 @@
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
-import { expect, type Page, type Route } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import type { DeviceLog } from './device-mode/stand-ins';
 import { FAKE_MICROPHONE } from './member-api';
 import { title } from './vocabulary';
@@ -15,7 +15,7 @@ export const PHONE = {
 
 // The phone's events in the device build, sent as its plugins send them (device-mode/lifecycle-stand-ins.ts).
 
-type PhoneEvent = 'back' | 'leave' | 'comeBack';
+type PhoneEvent = 'back' | 'leave' | 'comeBack' | 'loseAudioFocus' | 'regainAudioFocus';
 
 export const phone = (page: Page, event: PhoneEvent): Promise<void> =>
   page.evaluate((name) => (window as unknown as { __ovDevice: DeviceLog }).__ovDevice[name](), event);
@@ -72,26 +72,3 @@ export async function watchOverPIN(page: Page): Promise<void> {
 
 export const overPIN = (page: Page): Promise<string[]> =>
   page.evaluate(() => (window as unknown as { __overPIN: string[] }).__overPIN);
-
-/** Holds the requests to an address until `release`; `held` resolves once one has been sent. */
-export async function holdRequests(
-  page: Page,
-  path: string,
-): Promise<{ held: Promise<void>; release(): Promise<void> }> {
-  const routes: Route[] = [];
-  let sent: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => (sent = resolve));
-  let released = false;
-  await page.route(`**${path}`, async (route) => {
-    if (released || route.request().method() === 'OPTIONS') return route.continue();
-    routes.push(route);
-    sent();
-  });
-  return {
-    held,
-    async release() {
-      released = true;
-      await Promise.all(routes.splice(0).map((route) => route.continue()));
-    },
-  };
-}

@@ -1,16 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
-import {
-  deviceCalls,
-  enterPIN,
-  holdRequests,
-  overPIN,
-  phone,
-  PHONE,
-  watchOverPIN,
-  withPIN,
-} from './device-events';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { deviceCalls, enterPIN, overPIN, phone, PHONE, watchOverPIN, withPIN } from './device-events';
 import { Member, fillLogin, newAccount } from './member-api';
-import { deviceAppUrl } from './support';
+import { deviceAppUrl, holdRequests } from './support';
 import {
   cards,
   menuItem,
@@ -117,7 +108,7 @@ test.describe('replies that come after the lock', () => {
 
   test.describe('in a thread', () => {
     /** A member with a message from another, in its thread with the options open. */
-    async function inThread(page: Page, request: Parameters<typeof Member.create>[0]) {
+    async function inThread(page: Page, request: APIRequestContext) {
       const member = await Member.create(request, 'thr', '2');
       const sender = await Member.create(request, 'snd', '1');
       await sender.send(member, 'Late night call?');

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { DeviceLog } from './device-mode/stand-ins';
-import { PHONE } from './device-events';
+import { deviceCalls, phone, PHONE } from './device-events';
 import { Member, logInThroughApp } from './member-api';
 import { deviceAppUrl } from './support';
 import { at } from '../at';
@@ -21,12 +21,6 @@ import {
 
 // A phone with a microphone; the tests below Android 11 give it an older WebView.
 test.use(PHONE);
-
-type Phone = Pick<DeviceLog, 'loseAudioFocus' | 'regainAudioFocus'>;
-const phone = (page: Page, event: keyof Phone) =>
-  page.evaluate((name) => (window as unknown as { __ovDevice: Phone }).__ovDevice[name](), event);
-const calls = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __ovDevice: DeviceLog }).__ovDevice.calls);
 
 async function listen(page: Page): Promise<Locator> {
   const card = cards(page).first();
@@ -64,11 +58,11 @@ test.describe('when another app takes the sound', () => {
     // The system has paused the player, and its report has not reached the page when the tap comes:
     // the plugin answers that pause with its "invalid state" error.
     await page.evaluate(() => {
-      (window as unknown as { __ovDevice: Phone }).__ovDevice.loseAudioFocus();
+      (window as unknown as { __ovDevice: DeviceLog }).__ovDevice.loseAudioFocus();
       document.querySelector<HTMLButtonElement>('.personal-card .play-toggle')?.click();
     });
     await expect(card.getByRole('button', { name: 'Play' })).toBeVisible();
-    await expect.poll(() => calls(page)).toContain('Media.pause');
+    await expect.poll(() => deviceCalls(page)).toContain('Media.pause');
     await card.getByRole('button', { name: 'Play' }).click();
     await expect(card.getByRole('status')).toHaveText('Playing');
     await expect(notice(page)).toHaveCount(0);
@@ -101,7 +95,7 @@ test.describe('on Android 10, with the storage permissions refused', () => {
       );
     });
   const storagePrompts = async (page: Page) =>
-    (await calls(page)).filter((call) => call.startsWith('requestPermissions'));
+    (await deviceCalls(page)).filter((call) => call.startsWith('requestPermissions'));
 
   test('"Listen Now" plays, and nothing asks for storage', async ({ page }) => {
     await page.goto(deviceAppUrl());
@@ -109,7 +103,7 @@ test.describe('on Android 10, with the storage permissions refused', () => {
     const card = await listen(page);
     await expect.poll(() => position(card)).toBeGreaterThan(0);
     expect(await storagePrompts(page)).toEqual([]);
-    expect(await calls(page)).toContain('Media(/DATA/downloads/current_audio.mp3)');
+    expect(await deviceCalls(page)).toContain('Media(/DATA/downloads/current_audio.mp3)');
     await expect(notice(page)).toHaveCount(0);
   });
 
@@ -133,7 +127,7 @@ test.describe('on Android 10, with the storage permissions refused', () => {
     // The preview plays the take from the app's own files folder, where the recorder wrote it.
     await dialog.getByText('Listen Now').click();
     await expect(dialog.locator('.player-spoken')).toHaveText('Playing');
-    expect(await calls(page)).toContain('Media(/DATA/audiorecording.amr)');
+    expect(await deviceCalls(page)).toContain('Media(/DATA/audiorecording.amr)');
     await dialog.getByRole('button', { name: 'Pause' }).click();
 
     await dialog.getByRole('button', { name: 'Use', exact: true }).click();

@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { measureAmr } from './amr-file';
-import type { DeviceLog } from './device-mode/stand-ins';
-import { PHONE } from './device-events';
+import { deviceCalls, PHONE } from './device-events';
 import { PASSWORD, newAccount } from './member-api';
 import { deviceAppUrl } from './support';
 import { cards, closeNotice, menuItem, optionsButton, overlay, row, title } from './vocabulary';
@@ -12,8 +11,6 @@ import { fillPages, loginToWizard, record, recorder } from './wizard-steps';
 // follow their documented callbacks (device-mode/stand-ins.ts).
 test.use(PHONE);
 
-const calls = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __ovDevice: DeviceLog }).__ovDevice.calls);
 const stored = (page: Page) => page.evaluate(() => ({ ...localStorage }));
 
 test('logs in, browses, plays, records, uploads and logs out through the device adapters', async ({
@@ -30,7 +27,7 @@ test('logs in, browses, plays, records, uploads and logs out through the device 
   await page.goto(deviceAppUrl());
   const card = cards(page).first();
   await expect(card).toBeVisible();
-  await expect.poll(() => calls(page)).toContain('StatusBar.setStyle(DARK)');
+  await expect.poll(() => deviceCalls(page)).toContain('StatusBar.setStyle(DARK)');
 
   // Browse and play: the WebView's fetch downloads into the Filesystem plugin's area, and the media
   // plugin plays it from there.
@@ -40,7 +37,7 @@ test('logs in, browses, plays, records, uploads and logs out through the device 
   await expect
     .poll(() => card.locator('.audio-position').evaluate((range: HTMLInputElement) => Number(range.value)))
     .toBeGreaterThan(0);
-  expect(await calls(page)).toContainEqual(
+  expect(await deviceCalls(page)).toContainEqual(
     expect.stringMatching(/^Media\(\/DATA\/downloads\/current_audio\.mp3\)$/),
   );
   await card.getByRole('button', { name: 'Pause' }).click();
@@ -69,7 +66,7 @@ test('logs in, browses, plays, records, uploads and logs out through the device 
   await closeNotice(page, 'Personal Created');
   // The day picked, as that day at midnight UTC.
   expect((await saved).postDataJSON()).toMatchObject({ birthDate: '1996-02-29T00:00:00.000Z' });
-  const log = await calls(page);
+  const log = await deviceCalls(page);
   expect(log).toContain('permissions.request(android.permission.RECORD_AUDIO)');
   expect(log.filter((call) => call.startsWith('Media.startRecord'))).toEqual([]);
   const take = await page.evaluate(async () => {

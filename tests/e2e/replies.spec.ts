@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { FAKE_MICROPHONE, Member, logInThroughApp } from './member-api';
-import { scrollPagerTo } from './support';
+import { counted, loseAnswer, scrollPagerTo } from './support';
 import {
   cards,
   chooseFilter,
@@ -161,19 +161,9 @@ test('a reply stored by the service whose answer is lost goes again from the ope
   request,
 }) => {
   const { author } = await atAuthorsCard(page, request);
-  let uploads = 0;
-  page.on('request', (sent) => {
-    if (sent.method() === 'POST' && sent.url().endsWith('/api/personal/uploadAudioFile')) uploads += 1;
-  });
+  const uploads = counted(page, '/api/personal/uploadAudioFile');
   // The first send reaches the service, which stores it; the connection breaks before the answer is back.
-  await page.route(
-    '**/api/message/sendMessage',
-    async (route) => {
-      await route.fetch();
-      await route.abort('connectionreset');
-    },
-    { times: 1 },
-  );
+  await loseAnswer(page, '/api/message/sendMessage');
 
   await openOptions(page);
   await menuItem(page, 'Reply').click();
@@ -193,7 +183,7 @@ test('a reply stored by the service whose answer is lost goes again from the ope
   await expect(notice(page, 'Message Sent')).toContainText('Message Sent Successfully.');
   await closeNotice(page, 'Message Sent');
   await expect(dialog).toBeHidden();
-  expect(uploads).toBe(1);
+  expect(uploads()).toBe(1);
   expect((await author.messages('new')).map((message) => message.subject)).toEqual(['Said only once']);
 
   // The personal counts as answered.

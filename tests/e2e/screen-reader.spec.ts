@@ -239,6 +239,7 @@ test.describe('what else a screen reader hears', () => {
     await page.clock.runFor(300_000);
     await poll;
     await expect(spoken).toHaveText('Inbox: 2 new messages');
-    expect(await changes()).toBeGreaterThan(0);
+    // One change in all: the poll with the same count above did not say its count again, even late.
+    expect(await changes()).toBe(1);
   });
 });

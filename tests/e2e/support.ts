@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page, type Route } from '@playwright/test';
 
 export const appUrl = (): string => must('OV_APP_URL');
 export const gateAppUrl = (): string => must('OV_GATE_APP_URL');
@@ -84,4 +84,48 @@ export async function swipeToNext(page: Page): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
   await expect.poll(() => shownIndex(page)).toBe(before + 1);
+}
+
+/** Counts the requests the page sends to one address, preflights left out. */
+export function counted(page: Page, path: string): () => number {
+  let sent = 0;
+  page.on('request', (request) => {
+    if (request.method() !== 'OPTIONS' && new URL(request.url()).pathname === path) sent += 1;
+  });
+  return () => sent;
+}
+
+/** Holds the requests to an address until `release`; `held` resolves once one has been sent. */
+export async function holdRequests(
+  page: Page,
+  path: string,
+): Promise<{ held: Promise<void>; release(): Promise<void> }> {
+  const routes: Route[] = [];
+  let sent: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (sent = resolve));
+  let released = false;
+  await page.route(`**${path}`, async (route) => {
+    if (released || route.request().method() === 'OPTIONS') return route.continue();
+    routes.push(route);
+    sent();
+  });
+  return {
+    held,
+    async release() {
+      released = true;
+      await Promise.all(routes.splice(0).map((route) => route.continue()));
+    },
+  };
+}
+
+/** The next request to an address reaches the service, which does its work; the answer is lost on the way back. */
+export async function loseAnswer(page: Page, path: string): Promise<void> {
+  await page.route(
+    `**${path}`,
+    async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    },
+    { times: 1 },
+  );
 }

@@ -1,5 +1,6 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { Member, logInThroughApp } from './member-api';
+import { holdRequests } from './support';
 import {
   cards,
   closeNotice,
@@ -111,19 +112,13 @@ export async function memberTour(page: Page, request: APIRequestContext, prefix:
   await playing(page, tour, page.locator('.profile-player'), 'profile player');
 
   // The list's load held back, so the loading overlay can be looked at.
-  let release = (): void => undefined;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/api/message/getMessages', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const list = await holdRequests(page, '/api/message/getMessages');
   await tab(page, 'tab-friends').click();
   await expect(overlay(page)).toBeVisible();
   await tour.visit('loading overlay');
-  release();
+  await list.release();
   await expect(title(page, 'New Messages')).toBeVisible();
   await expect(overlay(page)).toBeHidden();
-  await page.unroute('**/api/message/getMessages');
   await tour.visit('inbox');
   await optionsMenu(page, tour, 'inbox options menu');
 

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { TARGET_LUFS } from '../../src/platform/web/loudness';
 import { decodeAmr, measureAmr } from './amr-file';
 import { loudnessOf, phaseJumps, quietAgainstLoud, truePeakDb } from './take-measures';
+import { replyDialog } from './vocabulary';
 import { recordedReply, SOUNDS, withMicrophone } from './voice-takes';
 import { at } from '../at';
 
@@ -40,12 +41,17 @@ test.describe('time and samples', () => {
   }) => {
     const stored = await withMicrophone(SOUNDS.steady(), (page) =>
       recordedReply(page, request, 5, async () => {
-        for (let stall = 0; stall < 3; stall++) {
+        // One stall in each of the take's second, third and fourth seconds, as the counter shows them.
+        for (const second of [1, 2, 3]) {
+          await expect(
+            replyDialog(page, 'Personal').getByText(
+              `Currently Recording: ${second} seconds of 30 max length.`,
+            ),
+          ).toBeVisible();
           await page.evaluate(() => {
             const until = performance.now() + 300;
             while (performance.now() < until);
           });
-          await page.waitForTimeout(200);
         }
       }),
     );

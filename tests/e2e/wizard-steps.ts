@@ -16,17 +16,24 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 
-/** Pages 2 and 3, then "Show Calendar" on a device: its date dialog, open. */
-export async function openDateDialog(page: Page): Promise<Locator> {
+/** Pages 2 and 3 answered, each once it has slid in, then "Show Calendar" on page 4; a shot of each when asked. */
+async function toBirthDate(page: Page, shots: boolean): Promise<void> {
   for (const [n, choice] of [
     [2, 'Woman'],
     [3, 'Men'],
   ] as const) {
     await expect(wizardPage(page, n)).toBeInViewport({ ratio: 1 });
+    if (shots) await shot(page, `page-${n}`);
     await page.getByRole('radio', { name: choice, exact: true }).click();
   }
   await expect(wizardPage(page, 4)).toBeInViewport({ ratio: 1 });
+  if (shots) await shot(page, 'page-4');
   await page.getByRole('button', { name: 'Show Calendar' }).click();
+}
+
+/** Pages 2 and 3, then "Show Calendar" on a device: its date dialog, open. */
+export async function openDateDialog(page: Page): Promise<Locator> {
+  await toBirthDate(page, false);
   const dialog = page.getByRole('dialog', { name: 'Pick a date' });
   await expect(dialog.getByRole('button', { name: 'Done' })).toBeVisible();
   return dialog;
@@ -37,17 +44,7 @@ export async function openDateDialog(page: Page): Promise<Locator> {
  * date comes from the app's own date dialog, where the member picks 29 February 1996.
  */
 export async function fillPages(page: Page, personalTitle: string, dateDialog = false): Promise<void> {
-  for (const [n, choice] of [
-    [2, 'Woman'],
-    [3, 'Men'],
-  ] as const) {
-    await expect(wizardPage(page, n)).toBeInViewport({ ratio: 1 });
-    await shot(page, `page-${n}`);
-    await page.getByRole('radio', { name: choice, exact: true }).click();
-  }
-  await expect(wizardPage(page, 4)).toBeInViewport({ ratio: 1 });
-  await shot(page, 'page-4');
-  await page.getByRole('button', { name: 'Show Calendar' }).click();
+  await toBirthDate(page, true);
   if (dateDialog) {
     // The 31st, then a shorter month: the day becomes that month's last.
     const dialog = page.getByRole('dialog', { name: 'Pick a date' });

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { measureAmr } from './amr-file';
 import { FAKE_MICROPHONE, newAccount } from './member-api';
-import { fault, serviceUrl } from './support';
+import { counted, fault, loseAnswer, serviceUrl } from './support';
 import { fillPages, loginToWizard, record, recorder, shot } from './wizard-steps';
 import { backButton, closeNotice, notice, row, title } from './vocabulary';
 
@@ -79,14 +79,7 @@ test('a personal saved by the service whose answer is lost is saved again with t
   page.on('request', (call) => {
     if (call.method() === 'POST' && /uploadAudioFile|savePersonal/.test(call.url())) sent.push(call.url());
   });
-  await page.route(
-    '**/api/personal/savePersonal',
-    async (route) => {
-      await route.fetch();
-      await route.abort('connectionreset');
-    },
-    { times: 1 },
-  );
+  await loseAnswer(page, '/api/personal/savePersonal');
   await recorder(page).getByRole('button', { name: 'Use', exact: true }).click();
   await expect(notice(page)).toContainText('An application error has occurred while trying to');
   await closeNotice(page);
@@ -110,10 +103,7 @@ test('a failed upload says "Audio Upload Error"; the take stays, and "Use" again
   await loginToWizard(page, username);
   await fillPages(page, `Second try ${username.slice(-4)}`);
   await record(page, 1);
-  let uploads = 0;
-  page.on('request', (sent) => {
-    if (sent.method() === 'POST' && sent.url().endsWith('/api/personal/uploadAudioFile')) uploads += 1;
-  });
+  const uploads = counted(page, '/api/personal/uploadAudioFile');
   await fault(page, {
     path: '/api/personal/uploadAudioFile',
     kind: 'status',
@@ -130,5 +120,5 @@ test('a failed upload says "Audio Upload Error"; the take stays, and "Use" again
   await expect(recorder(page)).toContainText('Would you like to use this recording?');
   await recorder(page).getByRole('button', { name: 'Use', exact: true }).click();
   await expect(notice(page)).toContainText('Personal Created');
-  expect(uploads).toBe(2);
+  expect(uploads()).toBe(2);
 });
