@@ -71,12 +71,13 @@ test('closes a menu, the filter dialog, a notice over the side menu, the side me
   await menuItem(page, 'Block User').click();
   await expect(confirm(page)).toBeVisible();
   await back(page, confirm(page), title(page, 'Listen to Personals'));
-  expect(blocks).toEqual([]);
 
   // Nothing open on the browse tab's first screen: the app closes.
   expect(await deviceCalls(page)).not.toContain('App.exitApp');
   await phone(page, 'back');
   await expect.poll(() => deviceCalls(page)).toContain('App.exitApp');
+  // Looked at last, so that a block sent late after the cancelled question is seen too.
+  expect(blocks).toEqual([]);
 });
 
 test("closes the wizard's date picker as cancelled, leaving the page as it was", async ({
