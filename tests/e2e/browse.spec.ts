@@ -369,6 +369,8 @@ test.describe('what reaches the speakers', () => {
   test.use({ bypassCSP: true });
 
   test('a member hears an AMR recording as it is, whole and in order', async ({ page }) => {
+    // The recording plays through in real time, up to 20 s, on top of the start and the compare.
+    test.slow();
     const personals = await served(page, 'none/none/none');
     const index = personals.findIndex((p) => p.audio.endsWith('.amr'));
     expect(index).toBeGreaterThanOrEqual(0);
